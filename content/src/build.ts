@@ -1,0 +1,31 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { BankBuildError, buildBank, readEnforceFlag } from './build_bank.ts';
+import { formatCoverage } from './coverage.ts';
+
+const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repoDir = join(contentDir, '..');
+const bankDir = join(contentDir, 'bank');
+const signsDir = join(contentDir, 'signs', 'dist');
+const outFile = join(repoDir, 'app', 'res', 'assets', 'driverexam.db');
+
+async function main(): Promise<void> {
+  const generator = join(contentDir, 'signs', 'src', 'generate.ts');
+  if (existsSync(generator)) {
+    const { generateSigns } = (await import(pathToFileURL(generator).href)) as {
+      generateSigns: (outDir: string) => Promise<void>;
+    };
+    await generateSigns(signsDir);
+  }
+  const result = buildBank({ bankDir, signsDir, outFile, enforceCoverage: readEnforceFlag(bankDir) });
+  console.log(
+    `Question bank: ${result.zh} Chinese and ${result.en} English questions → ${relative(repoDir, outFile)}`,
+  );
+  console.log(formatCoverage(result.goals));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof BankBuildError ? e.message : e);
+  process.exit(1);
+});

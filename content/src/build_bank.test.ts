@@ -1,0 +1,288 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BankBuildError, buildBank } from './build_bank.ts';
+import { ALL_GROUPS, type SourceRecord } from './record.ts';
+
+type Rec = SourceRecord;
+
+function zhRecord(over: Partial<Rec> = {}): Rec {
+  return {
+    id: 1,
+    subject: 1,
+    type: ALL_GROUPS,
+    local: 0,
+    question: '驾驶机动车在道路上行驶，应当随身携带驾驶证。',
+    option1: '',
+    option2: '',
+    option3: '',
+    option4: '',
+    answer: '对',
+    explain: '驾驶机动车应当随身携带机动车驾驶证，以便交通警察检查。',
+    pic: '',
+    basis: '《中华人民共和国道路交通安全法》第十一条',
+    ...over,
+  };
+}
+
+function enTwin(zh: Rec, over: Partial<Rec> = {}): Rec {
+  const answer = zh.answer === '对' ? 'yes' : zh.answer === '错' ? 'wrong' : zh.answer;
+  return {
+    ...zh,
+    question: `English: ${zh.question}`,
+    option1: zh.option1 && `EN ${zh.option1}`,
+    option2: zh.option2 && `EN ${zh.option2}`,
+    option3: zh.option3 && `EN ${zh.option3}`,
+    option4: zh.option4 && `EN ${zh.option4}`,
+    answer,
+    explain: 'A driver must carry the driving licence so that the traffic police can check it.',
+    basis: 'Road Traffic Safety Law, Article 11',
+    ...over,
+  };
+}
+
+const choice = (over: Partial<Rec> = {}): Rec =>
+  zhRecord({ option1: '甲', option2: '乙', option3: '丙', option4: '丁', answer: 'B', ...over });
+
+let dir: string;
+let bankDir: string;
+let signsDir: string;
+let outFile: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumo-bank-'));
+  bankDir = join(dir, 'bank');
+  signsDir = join(dir, 'signs');
+  outFile = join(dir, 'out', 'driverexam.db');
+  mkdirSync(join(bankDir, 'zh'), { recursive: true });
+  mkdirSync(join(bankDir, 'en'), { recursive: true });
+  mkdirSync(join(signsDir, 'warning'), { recursive: true });
+  writeFileSync(join(signsDir, 'warning', 'cross.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function writeLines(lang: 'zh' | 'en', name: string, lines: (Rec | string)[]): void {
+  const text = lines.map((l) => (typeof l === 'string' ? l : JSON.stringify(l))).join('\n');
+  writeFileSync(join(bankDir, lang, name), `${text}\n`);
+}
+
+function writePair(name: string, zh: Rec[], en: Rec[] = zh.map((r) => enTwin(r))): void {
+  writeLines('zh', name, zh);
+  writeLines('en', name, en);
+}
+
+const build = () => buildBank({ bankDir, signsDir, outFile, enforceCoverage: false });
+
+function problemsOf(fn: () => unknown): string[] {
+  try {
+    fn();
+  } catch (e) {
+    if (e instanceof BankBuildError) return e.problems.map((p) => `${p.file}:${p.line} ${p.message}`);
+    throw e;
+  }
+  return [];
+}
+
+describe('bank builder', () => {
+  it('writes both tables with the record columns, answering the app queries', () => {
+    const awkward = zhRecord({
+      id: 7,
+      type: 'C1,C2,C3,A2,B2',
+      question: '含 "引号"、反斜杠 \\ 与换行\n的题目',
+      pic: 'media/signs/warning/cross.svg',
+    });
+    writePair('a.jsonl', [
+      zhRecord({ id: 3, type: 'D,E,F' }),
+      awkward,
+      choice({ id: 5, subject: 4, answer: 'ACD' }),
+      zhRecord({ id: 9, local: 1 }),
+    ]);
+    const result = build();
+    expect(result).toMatchObject({ zh: 4, en: 4 });
+
+    const db = new Database(outFile, { readonly: true });
+    const cols = db.prepare('PRAGMA table_info(questions_en)').all() as { name: string }[];
+    expect(cols.map((c) => c.name)).toEqual([
+      'id',
+      'question',
+      'option1',
+      'option2',
+      'option3',
+      'option4',
+      'answer',
+      'explain',
+      'pic',
+      'type',
+      'local',
+      'collect',
+      'subject',
+      'basis',
+    ]);
+    const ids = (sql: string, ...p: unknown[]) =>
+      (db.prepare(sql).all(...p) as { id: number }[]).map((r) => r.id);
+    expect(ids('SELECT * FROM questions_zh WHERE type like ? and subject = ?', '%C1,C2,C3%', 1)).toEqual([
+      7, 9,
+    ]);
+    expect(ids('SELECT * FROM questions_en WHERE type like ? and subject = ?', '%A2,B2%', 1)).toEqual([7, 9]);
+    expect(
+      ids('SELECT * FROM questions_zh WHERE type like ? and subject = ? and local = 1', '%D,E,F%', 1),
+    ).toEqual([9]);
+    const row = db.prepare('SELECT * FROM questions_zh WHERE id = 7').get() as Record<string, unknown>;
+    expect(row).toMatchObject({ question: awkward.question, collect: 0, local: 0, pic: awkward.pic });
+    expect(db.prepare('SELECT answer FROM questions_en WHERE id = 9').get()).toEqual({ answer: 'yes' });
+    db.close();
+  });
+
+  type Case = [string, () => void, RegExp];
+  const cases: Case[] = [
+    [
+      'line that is not JSON',
+      () => {
+        writePair('a.jsonl', [zhRecord()], []);
+        writeLines('en', 'a.jsonl', ['{"id":1,']);
+      },
+      /a\.jsonl:1 not valid JSON/,
+    ],
+    [
+      'unknown licence group',
+      () => writePair('a.jsonl', [zhRecord({ type: 'C1,C2' })]),
+      /"type" must join known licence groups/,
+    ],
+    ['groups out of order', () => writePair('a.jsonl', [zhRecord({ type: 'A2,B2,C1,C2,C3' })]), /"type"/],
+    ['subject 2', () => writePair('a.jsonl', [zhRecord({ subject: 2 as 1 })]), /"subject" must be 1 or 4/],
+    [
+      'answer letter beyond the options',
+      () => writePair('a.jsonl', [choice({ option4: '', answer: 'D' })]),
+      /names an option that is not given/,
+    ],
+    [
+      'letters out of order',
+      () => writePair('a.jsonl', [choice({ subject: 4, answer: 'BA' })]),
+      /distinct and in order/,
+    ],
+    [
+      'multiple choice in subject one',
+      () => writePair('a.jsonl', [choice({ answer: 'AB' })]),
+      /subject 4 only/,
+    ],
+    [
+      'gap in the options',
+      () => writePair('a.jsonl', [choice({ option2: '', answer: 'A' })]),
+      /without a gap/,
+    ],
+    [
+      'true/false answer in the wrong language',
+      () => writePair('a.jsonl', [zhRecord({ answer: 'yes' })]),
+      /"对" or "错"/,
+    ],
+    [
+      'English true/false answer',
+      () => writePair('a.jsonl', [zhRecord()], [enTwin(zhRecord(), { answer: '对' })]),
+      /"yes" or "wrong"/,
+    ],
+    ['id used twice', () => writePair('a.jsonl', [zhRecord(), zhRecord()]), /used again/],
+    [
+      'Chinese record without English twin',
+      () => writePair('a.jsonl', [zhRecord(), zhRecord({ id: 2 })], [enTwin(zhRecord())]),
+      /a\.jsonl:2 has no English twin/,
+    ],
+    [
+      'English record without Chinese twin',
+      () => writePair('a.jsonl', [zhRecord()], [enTwin(zhRecord()), enTwin(zhRecord({ id: 4 }))]),
+      /en\/a\.jsonl:2 has no Chinese twin/,
+    ],
+    [
+      'twins with different answers',
+      () => writePair('a.jsonl', [zhRecord()], [enTwin(zhRecord(), { answer: 'wrong' })]),
+      /does not match the English twin/,
+    ],
+    [
+      'twins with different groups',
+      () => writePair('a.jsonl', [zhRecord()], [enTwin(zhRecord(), { type: 'A2,B2' })]),
+      /"type" differs/,
+    ],
+    [
+      'twin in another file',
+      () => {
+        writeLines('zh', 'a.jsonl', [zhRecord()]);
+        writeLines('en', 'b.jsonl', [enTwin(zhRecord())]);
+      },
+      /stands in en\/b\.jsonl/,
+    ],
+    [
+      'missing key',
+      () => {
+        const { basis: _b, ...rest } = zhRecord();
+        writePair('a.jsonl', [rest as Rec]);
+      },
+      /missing key "basis"/,
+    ],
+    [
+      'misspelt key',
+      () => writePair('a.jsonl', [{ ...zhRecord(), anwser: '对' } as Rec]),
+      /unknown key "anwser"/,
+    ],
+    [
+      'id as text',
+      () => writePair('a.jsonl', [zhRecord({ id: '1' as unknown as number })]),
+      /"id" must be an integer/,
+    ],
+    [
+      'explanation that only names the answer',
+      () => writePair('a.jsonl', [zhRecord({ explain: '选对' })]),
+      /"explain" must teach/,
+    ],
+    [
+      'picture the library lacks',
+      () => writePair('a.jsonl', [zhRecord({ pic: 'media/signs/warning/none.svg' })]),
+      /does not have/,
+    ],
+    [
+      'picture path leaving the library',
+      () => writePair('a.jsonl', [zhRecord({ pic: 'media/signs/../secret.svg' })]),
+      /"pic" must be/,
+    ],
+    [
+      'Shanghai question for one group only',
+      () => writePair('a.jsonl', [zhRecord({ local: 1, type: 'A2,B2' })]),
+      /Shanghai local question/,
+    ],
+  ];
+
+  it.each(cases)(
+    'refuses %s, naming file and line, and leaves no bank behind',
+    (_name, arrange, expected) => {
+      arrange();
+      const problems = problemsOf(build);
+      expect(problems.join('\n')).toMatch(expected);
+      expect(existsSync(outFile)).toBe(false);
+      expect(existsSync(join(dir, 'out')) ? readdirSync(join(dir, 'out')) : []).toEqual([]);
+    },
+  );
+
+  it('keeps the previous bank when a later build fails', () => {
+    writePair('a.jsonl', [zhRecord()]);
+    build();
+    writePair('a.jsonl', [zhRecord(), zhRecord({ id: 2, type: 'X' })]);
+    expect(problemsOf(build).length).toBeGreaterThan(0);
+    const db = new Database(outFile, { readonly: true });
+    expect(db.prepare('SELECT count(*) AS n FROM questions_zh').get()).toEqual({ n: 1 });
+    db.close();
+    expect(readdirSync(join(dir, 'out'))).toEqual(['driverexam.db']);
+  });
+
+  it('reports coverage and fails on a shortfall only when enforced', () => {
+    writePair('a.jsonl', [
+      zhRecord(),
+      choice({ id: 2, subject: 4, answer: 'AB' }),
+      choice({ id: 3, subject: 4 }),
+    ]);
+    const { goals } = build();
+    expect(goals.find((g) => g.name === 'small car, subject one')).toMatchObject({ have: 1, want: 500 });
+    expect(goals.find((g) => g.name.startsWith('subject four multiple'))).toMatchObject({ have: 50 });
+    const problems = problemsOf(() => buildBank({ bankDir, signsDir, outFile, enforceCoverage: true }));
+    expect(problems.join('\n')).toMatch(/small car, subject one: 1 of 500/);
+  });
+});

@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { coverage, formatCoverage, type Goal } from './coverage.ts';
+import { readSources } from './read_sources.ts';
+import { type Problem, validate } from './validate.ts';
+import { writeBank } from './write_bank.ts';
+
+export interface BuildOptions {
+  bankDir: string;
+  signsDir: string;
+  outFile: string;
+  /** Fail when a coverage goal is short (switched on once the bank meets every goal). */
+  enforceCoverage: boolean;
+}
+
+export class BankBuildError extends Error {
+  constructor(
+    message: string,
+    readonly problems: Problem[],
+  ) {
+    super(message);
+  }
+}
+
+export interface BuildResult {
+  zh: number;
+  en: number;
+  goals: Goal[];
+}
+
+export function formatProblem(p: Problem): string {
+  return `${p.file}:${p.line}${p.id === undefined ? '' : ` (id ${p.id})`}: ${p.message}`;
+}
+
+export function buildBank(opts: BuildOptions): BuildResult {
+  const { lines, problems: readProblems } = readSources(opts.bankDir);
+  const { zh, en, problems } = validate(lines, { signsDir: opts.signsDir });
+  const all = [...readProblems, ...problems];
+  if (all.length > 0) {
+    const shown = all.slice(0, 50).map(formatProblem);
+    if (all.length > shown.length) shown.push(`… and ${all.length - shown.length} more`);
+    throw new BankBuildError(`The question bank has ${all.length} problem(s):\n${shown.join('\n')}`, all);
+  }
+  writeBank(opts.outFile, zh, en);
+  const goals = coverage(opts.outFile);
+  const short = goals.filter((g) => g.have < g.want);
+  if (opts.enforceCoverage && short.length > 0) {
+    throw new BankBuildError(
+      `The question bank fell short of its coverage goals:\n${formatCoverage(short)}`,
+      short.map((g) => ({ file: 'bank', line: 0, message: `${g.name}: ${g.have} of ${g.want}` })),
+    );
+  }
+  return { zh: zh.length, en: en.length, goals };
+}
+
+export function readEnforceFlag(bankDir: string): boolean {
+  try {
+    const parsed = JSON.parse(readFileSync(join(bankDir, 'coverage.json'), 'utf8')) as { enforce?: unknown };
+    return parsed.enforce === true;
+  } catch {
+    return false;
+  }
+}
