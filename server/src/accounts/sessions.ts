@@ -1,0 +1,100 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+
+const DAY_MS = 86_400_000;
+/** Writing last_seen on every request would turn every read into a write; a minute is precise enough. */
+const TOUCH_EVERY_MS = 60_000;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+export function sessionCookieName(config: Pick<Config, 'cookieSecure'>): string {
+  // The __Host- prefix makes browsers refuse the cookie unless it is Secure, host-only and Path=/.
+  return config.cookieSecure ? '__Host-lumo_session' : 'lumo_session';
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface ActiveSession {
+  tokenHash: string;
+  userId: number;
+}
+
+export async function createSession(
+  db: Db,
+  config: Config,
+  userId: number,
+  now = Date.now(),
+): Promise<string> {
+  const token = randomBytes(16).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: now + config.sessionMaxDays * DAY_MS,
+    })
+    .execute();
+  return token;
+}
+
+export async function findSession(
+  db: Db,
+  config: Config,
+  token: string | undefined,
+  now = Date.now(),
+): Promise<ActiveSession | null> {
+  if (!token || !TOKEN_PATTERN.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_seen_at', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.expires_at <= now || row.last_seen_at + config.sessionIdleDays * DAY_MS <= now) {
+    await deleteSession(db, tokenHash);
+    return null;
+  }
+  if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return { tokenHash, userId: row.user_id };
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteUserSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
+  await query.execute();
+}
+
+export function readSessionToken(request: FastifyRequest): string | undefined {
+  return request.cookies[sessionCookieName(request.server.config)];
+}
+
+export function setSessionCookie(reply: FastifyReply, config: Config, token: string): void {
+  reply.setCookie(sessionCookieName(config), token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: config.cookieSecure,
+    maxAge: config.sessionMaxDays * 86_400,
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply, config: Config): void {
+  reply.clearCookie(sessionCookieName(config), {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: config.cookieSecure,
+  });
+}

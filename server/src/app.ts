@@ -1,0 +1,101 @@
+import { join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import accountRoutes from './accounts/routes.ts';
+import type { Config } from './config.ts';
+import contentRoutes from './content/routes.ts';
+import { createDb, type Db } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import feedbackRoutes from './feedback/routes.ts';
+import './http/context.ts';
+import { purgeExpired } from './db/housekeeping.ts';
+import { installEnvelopeHandlers } from './http/envelope.ts';
+import { databaseRateLimitStore } from './http/rate_limit_store.ts';
+import { createSmsSender, type SmsSender } from './sms/sender.ts';
+import { notFoundHandler, registerStaticFiles } from './static_app.ts';
+import { type AvatarStore, DiskAvatarStore } from './uploads/store.ts';
+
+export interface BuildAppOptions {
+  config: Config;
+  /** When absent the app opens (and migrates) its own database and closes it on close. */
+  db?: Db;
+  sms?: SmsSender;
+  avatars?: AvatarStore;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Secrets that must never reach the log, wherever a serializer might pick them up. */
+export const LOG_REDACT = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+  'headers.cookie',
+  'headers["set-cookie"]',
+  'body.password',
+  'body.code',
+];
+
+const HOUR_MS = 3_600_000;
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? createDb(config);
+  if (ownsDb) await migrateToLatest(db);
+
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    logger: typeof logger === 'object' && logger !== null ? { redact: LOG_REDACT, ...logger } : logger,
+    routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+    // Generated ids keep log lines correlatable without echoing anything the client sent.
+    requestIdHeader: false,
+  });
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('sms', options.sms ?? createSmsSender(config));
+  app.decorate('avatars', options.avatars ?? new DiskAvatarStore(join(config.uploadDir, 'avatars')));
+
+  installEnvelopeHandlers(app, notFoundHandler(app));
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 1,
+      fields: 4,
+      parts: 5,
+      fieldSize: 1024,
+      headerPairs: 50,
+    },
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateLimitStore(db),
+    // A counter the database cannot reach must not lock every learner out.
+    skipOnError: true,
+  });
+
+  await app.register(accountRoutes, { prefix: '/api/v1/accounts' });
+  await app.register(feedbackRoutes, { prefix: '/api/v1/feedback' });
+  await app.register(contentRoutes, { config, db });
+  await registerStaticFiles(app);
+
+  const timer = setInterval(() => {
+    purgeExpired(db).catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed'));
+  }, HOUR_MS);
+  timer.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    if (ownsDb) await db.destroy();
+  });
+
+  return app;
+}

@@ -1,0 +1,197 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in settings resolve against it, whatever the working directory. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type SmsSenderKind = 'console' | 'outbox' | 'http';
+
+export interface Config {
+  nodeEnv: string;
+  apiPort: number;
+  pagePort: number;
+  host: string;
+  trustProxy: boolean;
+  /** Ends with "/". Avatar and media addresses are built from it. */
+  publicApiUrl: string;
+  /** Ends with "/". */
+  publicPagesUrl: string;
+  databaseUrl: string;
+  /** True when databaseUrl selects PostgreSQL. */
+  databaseIsPostgres: boolean;
+  /** Absolute path of the SQLite file when SQLite is used. */
+  sqliteFile: string | null;
+  smsSender: SmsSenderKind;
+  smsOutboxFile: string;
+  smsHttpUrl: string | null;
+  smsHttpToken: string | null;
+  allowDevSmsInProduction: boolean;
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsDailyCapPerMobile: number;
+  smsDailyCapPerClient: number;
+  cookieSecure: boolean;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  uploadDir: string;
+  uploadMaxBytes: number;
+  rateLimitMax: number;
+  rateLimitWindowSeconds: number;
+  loginRateLimitMax: number;
+  appDist: string;
+  mediaDir: string;
+  contentPackDir: string;
+  signsDir: string;
+  seedSampleContent: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function raw(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const value = raw(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${value}"`);
+}
+
+function baseUrl(env: Env, name: string, fallback: string): string {
+  const value = raw(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http or https URL, got "${value}"`);
+  }
+  if (url.search || url.hash) throw new ConfigError(`${name} must not carry a query or fragment`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = raw(env, name) ?? fallback;
+  return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
+}
+
+export const DEFAULT_SQLITE_FILE = 'var/lumo.db';
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = raw(env, 'NODE_ENV') ?? 'development';
+
+  const databaseSetting = raw(env, 'DATABASE_URL');
+  const databaseUrl = databaseSetting ?? DEFAULT_SQLITE_FILE;
+  const databaseIsPostgres = /^postgres(ql)?:\/\//i.test(databaseUrl);
+  let sqliteFile: string | null = null;
+  if (!databaseIsPostgres) {
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !databaseUrl.startsWith('file://')) {
+      throw new ConfigError(
+        `DATABASE_URL must be a postgres:// URL or an SQLite file path, got a "${databaseUrl.split(':')[0]}" URL`,
+      );
+    }
+    const file = databaseUrl.startsWith('file://') ? fileURLToPath(databaseUrl) : databaseUrl;
+    sqliteFile = isAbsolute(file) ? file : resolve(REPO_ROOT, file);
+  }
+
+  const smsValue = raw(env, 'SMS_SENDER') ?? 'console';
+  if (smsValue !== 'console' && smsValue !== 'outbox' && smsValue !== 'http') {
+    throw new ConfigError(`SMS_SENDER must be console, outbox or http, got "${smsValue}"`);
+  }
+  const smsSender: SmsSenderKind = smsValue;
+  const smsHttpUrl = raw(env, 'SMS_HTTP_URL') ?? null;
+  const smsHttpToken = raw(env, 'SMS_HTTP_TOKEN') ?? null;
+  if (smsSender === 'http') {
+    if (!smsHttpUrl) throw new ConfigError('SMS_HTTP_URL is required when SMS_SENDER=http');
+    try {
+      const url = new URL(smsHttpUrl);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error();
+    } catch {
+      throw new ConfigError('SMS_HTTP_URL must be an http(s) URL');
+    }
+  }
+  const allowDevSmsInProduction = bool(env, 'ALLOW_DEV_SMS_IN_PRODUCTION', false);
+  if (nodeEnv === 'production' && smsSender !== 'http' && !allowDevSmsInProduction) {
+    throw new ConfigError(
+      `SMS_SENDER=${smsSender} does not deliver codes to phones; under NODE_ENV=production use SMS_SENDER=http ` +
+        'or set ALLOW_DEV_SMS_IN_PRODUCTION=true',
+    );
+  }
+
+  const publicApiUrl = baseUrl(env, 'PUBLIC_API_URL', 'http://localhost:8000/');
+  const cookieSetting = raw(env, 'COOKIE_SECURE')?.toLowerCase() ?? 'auto';
+  let cookieSecure: boolean;
+  if (cookieSetting === 'auto') cookieSecure = publicApiUrl.startsWith('https:');
+  else cookieSecure = bool(env, 'COOKIE_SECURE', false);
+
+  const sessionIdleDays = int(env, 'SESSION_IDLE_DAYS', 30, 1, 365);
+  const sessionMaxDays = int(env, 'SESSION_MAX_DAYS', 90, 1, 3650);
+  if (sessionIdleDays > sessionMaxDays) {
+    throw new ConfigError('SESSION_IDLE_DAYS must not exceed SESSION_MAX_DAYS');
+  }
+
+  return {
+    nodeEnv,
+    apiPort: int(env, 'API_PORT', 8000, 0, 65535),
+    pagePort: int(env, 'PAGE_PORT', 8080, 0, 65535),
+    host: raw(env, 'HOST') ?? '127.0.0.1',
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    publicApiUrl,
+    publicPagesUrl: baseUrl(env, 'PUBLIC_PAGES_URL', 'http://localhost:8080/'),
+    databaseUrl,
+    databaseIsPostgres,
+    sqliteFile,
+    smsSender,
+    smsOutboxFile: path(env, 'SMS_OUTBOX_FILE', 'var/sms-outbox.jsonl'),
+    smsHttpUrl,
+    smsHttpToken,
+    allowDevSmsInProduction,
+    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 3600),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsDailyCapPerMobile: int(env, 'SMS_DAILY_CAP_PER_MOBILE', 10, 1, 1000),
+    smsDailyCapPerClient: int(env, 'SMS_DAILY_CAP_PER_CLIENT', 30, 1, 100000),
+    cookieSecure,
+    sessionIdleDays,
+    sessionMaxDays,
+    passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 4, 1, 64),
+    passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 64, 0, 10000),
+    uploadDir: path(env, 'UPLOAD_DIR', 'var/uploads'),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 120, 1, 1000000),
+    rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
+    loginRateLimitMax: int(env, 'LOGIN_RATE_LIMIT_MAX', 20, 1, 1000000),
+    appDist: path(env, 'APP_DIST', 'app/dist'),
+    mediaDir: path(env, 'MEDIA_DIR', 'content/sample/media'),
+    contentPackDir: path(env, 'CONTENT_PACK_DIR', 'content/sample'),
+    signsDir: path(env, 'SIGNS_DIR', 'content/signs/dist'),
+    seedSampleContent: bool(env, 'SEED_SAMPLE_CONTENT', databaseSetting === undefined),
+  };
+}
+
+/** An absolute address under the public API base, e.g. apiUrl(config, 'uploads/avatars/x.png'). */
+export function apiUrl(config: Pick<Config, 'publicApiUrl'>, relative: string): string {
+  return new URL(relative.replace(/^\/+/, ''), config.publicApiUrl).href;
+}

@@ -1,0 +1,10 @@
+import type { Migration, MigrationProvider } from 'kysely/migration';
+import * as accounts from './001_accounts.ts';
+import * as content from './002_content.ts';
+
+/** Listed by hand so that migrations work the same under tsx, bundlers and tests. */
+export const migrationProvider: MigrationProvider = {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '001_accounts': accounts, '002_content': content };
+  },
+};
