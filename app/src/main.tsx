@@ -1,0 +1,29 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppModelsProvider } from './models/app_models.tsx';
+import { MyApp } from './my_app.tsx';
+import { setDarkStatusBarStyle } from './platform/status_bar.ts';
+import { loadAsync, scheduleCacheStep } from './startup.ts';
+
+/** Registers every route before the first screen is built. */
+function configureRoutes(): void {
+  // Routes.configRouters() goes here.
+}
+
+function main(): void {
+  configureRoutes();
+  void setDarkStatusBarStyle();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <AppModelsProvider>
+        <MyApp />
+      </AppModelsProvider>
+    </StrictMode>,
+  );
+  const loaded = loadAsync();
+  void scheduleCacheStep(loaded);
+}
+
+main();

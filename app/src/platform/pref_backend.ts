@@ -1,0 +1,28 @@
+import { IndexedDbPrefBackend } from './pref_backend_idb.ts';
+
+/** The values the preference store keeps: booleans and JSON texts. */
+export type PrefValue = string | boolean;
+
+/**
+ * The platform's key-value store under SharedPref. loadAll hands back whatever is stored,
+ * unchecked: SharedPref checks each value's shape when it is read, so a bad one is reported
+ * and stays as it is.
+ */
+export interface PrefBackend {
+  loadAll(): Promise<Map<string, unknown>>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+let chosen: PrefBackend | null = null;
+
+/** The backend of this process: the one set for it, else IndexedDB. */
+export function prefBackend(): PrefBackend {
+  chosen ??= new IndexedDbPrefBackend();
+  return chosen;
+}
+
+/** Swaps the backend (tests use the in-memory twin); null goes back to IndexedDB. */
+export function setPrefBackend(backend: PrefBackend | null): void {
+  chosen = backend;
+}

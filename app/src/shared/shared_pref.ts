@@ -1,0 +1,397 @@
+import { Mutex } from 'async-mutex';
+import { CarType, CurrentInfo, Lesson } from '../models/current_info_model.ts';
+import { Exam, ExamList } from '../models/exam_model.ts';
+import { ExamSummary } from '../models/exam_summary_model.ts';
+import { UserInfoModel } from '../models/userinfo_model.ts';
+import { now } from '../platform/clock.ts';
+import { log } from '../platform/log.ts';
+import { type PrefBackend, type PrefValue, prefBackend } from '../platform/pref_backend.ts';
+
+export class PrefStoreError extends Error {
+  override name = 'PrefStoreError';
+}
+
+/**
+ * The loaded store: an in-memory copy that every started write changes at once, persisted
+ * behind it. Reads never wait, so a read right after an unawaited write sees the new value.
+ */
+class LoadedPrefs {
+  constructor(
+    private readonly backend: PrefBackend,
+    private readonly values: Map<string, unknown>,
+  ) {}
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'boolean') throw new PrefStoreError(`The stored "${key}" is not a boolean`);
+    return value;
+  }
+
+  getText(key: string): string | undefined {
+    const value = this.values.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string') throw new PrefStoreError(`The stored "${key}" is not a text`);
+    return value;
+  }
+
+  /** Resolves true once written, false when the platform refused. */
+  async set(key: string, value: PrefValue): Promise<boolean> {
+    this.values.set(key, value);
+    try {
+      await this.backend.set(key, value);
+      return true;
+    } catch (error) {
+      log.warn(`The preference store did not write "${key}"`, error);
+      return false;
+    }
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    try {
+      await this.backend.remove(key);
+      return true;
+    } catch (error) {
+      log.warn(`The preference store did not remove "${key}"`, error);
+      return false;
+    }
+  }
+}
+
+function readStored<T>(key: string, text: string, read: (text: string) => T): T {
+  try {
+    return read(text);
+  } catch (error) {
+    throw new PrefStoreError(`The stored "${key}" cannot be read: ${(error as Error).message}`);
+  }
+}
+
+/** Local date without padding: 5 March 2021 gives "202135", so some days share a key. */
+function dayKey(): string {
+  const date = now();
+  return `${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}`;
+}
+
+export interface ListSelection {
+  carType?: CarType;
+  lesson?: Lesson;
+  sh?: boolean;
+}
+
+export interface SummarySelection {
+  carType?: CarType;
+  lesson?: Lesson;
+}
+
+type ListKind = 'error_examlist' | 'collect_examlist';
+
+/** Everything the app keeps between runs, apart from the question bank; the only place that knows the keys. */
+export class SharedPref {
+  private static _prefs: LoadedPrefs | null = null;
+  private static _singleton: SharedPref | null = null;
+  private static readonly _lock = new Mutex();
+
+  private constructor() {}
+
+  static async getInstance(): Promise<SharedPref> {
+    if (SharedPref._singleton) return SharedPref._singleton;
+    await SharedPref._lock.runExclusive(async () => {
+      if (SharedPref._singleton) return;
+      const instance = new SharedPref();
+      await instance._init();
+      SharedPref._singleton = instance;
+    });
+    return SharedPref._singleton!;
+  }
+
+  static get isLoaded(): boolean {
+    return SharedPref._prefs !== null;
+  }
+
+  private async _init(): Promise<void> {
+    const backend = prefBackend();
+    SharedPref._prefs = new LoadedPrefs(backend, await backend.loadAll());
+  }
+
+  /** Forgets the loaded store, so a test can load another backend. */
+  static unloadForTests(): void {
+    SharedPref._prefs = null;
+    SharedPref._singleton = null;
+  }
+
+  private static get prefs(): LoadedPrefs {
+    if (!SharedPref._prefs) throw new PrefStoreError('The preference store is not loaded yet');
+    return SharedPref._prefs;
+  }
+
+  // Keys. The language is read at every call, so switching it switches every list at once.
+
+  private static en(): string {
+    return SharedPref.isEN() ? 'en' : '';
+  }
+
+  private static listKey(carType: CarType, lesson: Lesson, sh: boolean): string {
+    return `${carType}${lesson}examlist${sh ? 'sh' : ''}${SharedPref.en()}`;
+  }
+
+  private static mockKey(): string {
+    return `${CurrentInfo.carType}${CurrentInfo.lesson}mocklist${SharedPref.en()}`;
+  }
+
+  private static userListKey(kind: ListKind, today: boolean): string {
+    const user = SharedPref.getAccountID();
+    const day = today ? dayKey() : '';
+    return `${user}${CurrentInfo.carType}${CurrentInfo.lesson}${day}${kind}${SharedPref.en()}`;
+  }
+
+  private static summaryKey(carType: CarType, lesson: Lesson): string {
+    return `${SharedPref.getAccountID()}${carType}${lesson}examsummary${SharedPref.en()}`;
+  }
+
+  // Flags and account.
+
+  static saveEN(english: boolean): Promise<boolean> {
+    return SharedPref.prefs.set('english', english);
+  }
+
+  static isEN(): boolean {
+    return SharedPref.prefs.getBool('english') ?? false;
+  }
+
+  static saveLogin(login: boolean): Promise<boolean> {
+    return SharedPref.prefs.set('login', login);
+  }
+
+  static isLogin(): boolean {
+    return SharedPref.prefs.getBool('login') ?? false;
+  }
+
+  /** Stores the profile and, once it is written, brings the summaries of every licence group in line. */
+  static async saveAccount(profile: UserInfoModel): Promise<boolean> {
+    const written = await SharedPref.prefs.set('account', profile.toRawJson());
+    if (!written) return false;
+    for (const carType of [CarType.car, CarType.bus, CarType.trucks, CarType.moto]) {
+      SharedPref.syncExamSummary(carType);
+    }
+    return true;
+  }
+
+  static getAccount(): UserInfoModel | null {
+    const text = SharedPref.prefs.getText('account');
+    if (text === undefined) return null;
+    return readStored('account', text, UserInfoModel.fromRawJson);
+  }
+
+  static getAccountID(): number {
+    const account = SharedPref.getAccount();
+    if (!account) throw new PrefStoreError('No account is stored: the learner has not logged in');
+    if (account.userID === undefined) throw new PrefStoreError('The stored account has no user id');
+    return account.userID;
+  }
+
+  // Lists, stored and read whole.
+
+  private static readList(key: string): ExamList | null {
+    const text = SharedPref.prefs.getText(key);
+    if (text === undefined) return null;
+    return readStored(key, text, ExamList.fromRawJson);
+  }
+
+  private static readNonEmptyList(key: string): ExamList | null {
+    const list = SharedPref.readList(key);
+    return list && list.exams.length > 0 ? list : null;
+  }
+
+  private static writeList(key: string, list: ExamList): Promise<boolean> {
+    return SharedPref.prefs.set(key, list.toRawJson());
+  }
+
+  // Cached bank lists.
+
+  static getExamList({
+    carType = CurrentInfo.carType,
+    lesson = CurrentInfo.lesson,
+    sh = false,
+  }: ListSelection = {}): ExamList | null {
+    return SharedPref.readNonEmptyList(SharedPref.listKey(carType, lesson, sh));
+  }
+
+  static saveExamList(
+    carType: CarType,
+    list: ExamList,
+    lesson: Lesson,
+    { sh = false }: { sh?: boolean } = {},
+  ): Promise<boolean> {
+    return SharedPref.writeList(SharedPref.listKey(carType, lesson, sh), list);
+  }
+
+  // Mock paper of the current selection.
+
+  /** The stored paper, even an empty one; a new one when none is stored. */
+  static getMockList(): ExamList {
+    return SharedPref.readList(SharedPref.mockKey()) ?? SharedPref.createMocks();
+  }
+
+  /**
+   * Draws a paper of mockCount distinct questions from the cached list. A list shorter than
+   * that gives all of its questions in random order. With no cached list the paper is empty
+   * and not stored, so the next call draws a real one once start-up has cached the bank.
+   */
+  static createMocks(): ExamList {
+    const source = SharedPref.getExamList()?.exams ?? [];
+    const paper = new ExamList(SharedPref.draw(source, CurrentInfo.mockCount));
+    if (paper.exams.length > 0) {
+      SharedPref.saveMockList(paper).catch((error: unknown) =>
+        log.warn('Could not store the mock paper', error),
+      );
+    }
+    return paper;
+  }
+
+  private static draw(source: readonly Exam[], count: number): Exam[] {
+    const n = source.length;
+    const copy = (exam: Exam) => Exam.fromMap(exam.toMap());
+    if (n <= count) {
+      const order = source.map(copy);
+      for (let i = order.length - 1; i > 0; i--) {
+        const j = Math.floor(Math.random() * (i + 1));
+        [order[i], order[j]] = [order[j]!, order[i]!];
+      }
+      return order;
+    }
+    const kept = new Set<number>();
+    while (kept.size < count) kept.add(Math.floor(Math.random() * n));
+    return [...kept].map((i) => copy(source[i]!));
+  }
+
+  static saveMockList(list: ExamList): Promise<boolean> {
+    return SharedPref.writeList(SharedPref.mockKey(), list);
+  }
+
+  static removeMockList(): Promise<boolean> {
+    return SharedPref.prefs.remove(SharedPref.mockKey());
+  }
+
+  // Mistakes and favourites of the stored account and the current selection.
+
+  static getErrorExamList(): ExamList | null {
+    return SharedPref.readNonEmptyList(SharedPref.userListKey('error_examlist', false));
+  }
+
+  static getErrorExamListForToday(): ExamList | null {
+    return SharedPref.readNonEmptyList(SharedPref.userListKey('error_examlist', true));
+  }
+
+  static getCollectExamList(): ExamList | null {
+    return SharedPref.readNonEmptyList(SharedPref.userListKey('collect_examlist', false));
+  }
+
+  static getCollectExamListForToday(): ExamList | null {
+    return SharedPref.readNonEmptyList(SharedPref.userListKey('collect_examlist', true));
+  }
+
+  static addErrorExam(exam: Exam): Promise<void> {
+    return SharedPref.addToList('error_examlist', false, exam);
+  }
+
+  static addErrorExamForToday(exam: Exam): Promise<void> {
+    return SharedPref.addToList('error_examlist', true, exam);
+  }
+
+  static addCollectExam(exam: Exam): Promise<void> {
+    return SharedPref.addToList('collect_examlist', false, exam);
+  }
+
+  static addCollectExamForToday(exam: Exam): Promise<void> {
+    return SharedPref.addToList('collect_examlist', true, exam);
+  }
+
+  // Reads, changes and starts the write in one step, so two calls on one list never lose a change.
+  private static async addToList(kind: ListKind, today: boolean, exam: Exam): Promise<void> {
+    const key = SharedPref.userListKey(kind, today);
+    const list = SharedPref.readNonEmptyList(key);
+    const record = Exam.fromMap(exam.toMap());
+    if (!list) {
+      await SharedPref.writeList(key, new ExamList([record]));
+      return;
+    }
+    if (list.exams.some((e) => e.id === exam.id)) return;
+    list.exams.push(record);
+    await SharedPref.writeList(key, list);
+  }
+
+  static async removeCollectExam(exam: Exam): Promise<void> {
+    await SharedPref.removeFromList(SharedPref.userListKey('collect_examlist', false), exam.id);
+    await SharedPref.removeFromList(SharedPref.userListKey('collect_examlist', true), exam.id);
+  }
+
+  private static async removeFromList(key: string, id: number): Promise<void> {
+    const list = SharedPref.readNonEmptyList(key);
+    if (!list) return;
+    const at = list.exams.findIndex((e) => e.id === id);
+    if (at >= 0) list.exams.splice(at, 1);
+    await SharedPref.writeList(key, list);
+  }
+
+  /** Deletes today's and all mistakes; the deletions are started, not awaited. */
+  static removeErrorExamList(): void {
+    SharedPref.removeBoth('error_examlist');
+  }
+
+  static removeCollectExamList(): void {
+    SharedPref.removeBoth('collect_examlist');
+  }
+
+  private static removeBoth(kind: ListKind): void {
+    const todayKey = SharedPref.userListKey(kind, true);
+    const allKey = SharedPref.userListKey(kind, false);
+    void SharedPref.prefs.remove(todayKey);
+    void SharedPref.prefs.remove(allKey);
+  }
+
+  // Study summaries.
+
+  static getExamSummary({
+    carType = CurrentInfo.carType,
+    lesson = CurrentInfo.lesson,
+  }: SummarySelection = {}): ExamSummary {
+    const key = SharedPref.summaryKey(carType, lesson);
+    const text = SharedPref.prefs.getText(key);
+    if (text === undefined) return new ExamSummary();
+    return readStored(key, text, ExamSummary.fromRawJson);
+  }
+
+  static async saveExamSummary(
+    summary: ExamSummary,
+    { carType = CurrentInfo.carType, lesson = CurrentInfo.lesson }: SummarySelection = {},
+  ): Promise<boolean> {
+    return SharedPref.prefs.set(SharedPref.summaryKey(carType, lesson), summary.toRawJson());
+  }
+
+  /** Rebuilds both summaries of a licence group with every list present and the cached list's size. */
+  static syncExamSummary(carType: CarType): void {
+    for (const lesson of [Lesson.keyi, Lesson.kesi]) {
+      const list = SharedPref.getExamList({ carType, lesson, sh: false });
+      const stored = SharedPref.getExamSummary({ carType, lesson });
+      const summary = new ExamSummary({
+        total: list?.exams.length ?? 0,
+        doneIDList: [...(stored.doneIDList ?? [])],
+        errorIDList: [...(stored.errorIDList ?? [])],
+        collectIDList: [...(stored.collectIDList ?? [])],
+        lastPage: stored.lastPage,
+        lastMockPage: stored.lastMockPage,
+        mockDoneIDList: [...(stored.mockDoneIDList ?? [])],
+        mockErrorIDList: [...(stored.mockErrorIDList ?? [])],
+        scoreList: [...(stored.scoreList ?? [])],
+      });
+      SharedPref.saveExamSummary(summary, { carType, lesson }).catch((error: unknown) =>
+        log.warn('Could not store a study summary', error),
+      );
+    }
+  }
+}

@@ -1,0 +1,121 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ExamList } from '../models/exam_model.ts';
+import { loadAsset } from '../platform/assets.ts';
+import { databasesDir, joinPath, parentPath } from '../platform/databases_dir.ts';
+import { log } from '../platform/log.ts';
+
+export const BANK_ASSET = 'res/assets/driverexam.db';
+export const WORKING_COPY = 'exam.db';
+
+const SQL_ZH = 'SELECT * FROM questions_zh WHERE type like ? and subject = ?';
+const SQL_EN = 'SELECT * FROM questions_en WHERE type like ? and subject = ?';
+const SQL_ZH_SH = 'SELECT * FROM questions_zh WHERE type like ? and subject = ? and local = 1';
+const SQL_EN_SH = 'SELECT * FROM questions_en WHERE type like ? and subject = ? and local = 1';
+
+let sqlite3Ready: Promise<Sqlite3Static> | null = null;
+
+/**
+ * The SQLite module, initialised once; a failed start is retried at the next call. It is
+ * loaded on demand so the first screen does not wait for its glue code.
+ */
+function sqlite3(): Promise<Sqlite3Static> {
+  sqlite3Ready ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: init }) => init())
+    .catch((error: unknown) => {
+      sqlite3Ready = null;
+      throw error;
+    });
+  return sqlite3Ready;
+}
+
+/**
+ * Opens a database file's bytes: SQLite on WebAssembly runs on the main thread here, so the
+ * file is deserialised into an in-memory connection that SQLite owns and may grow.
+ */
+async function openBytes(bytes: Uint8Array): Promise<Database> {
+  const sqlite = await sqlite3();
+  const { capi, wasm } = sqlite;
+  const db = new sqlite.oo1.DB(':memory:', 'cw');
+  try {
+    const pointer = wasm.allocFromTypedArray(bytes);
+    // With FREEONCLOSE SQLite frees the buffer itself, also when deserialising fails.
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      pointer,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    db.checkRc(rc);
+    // Deserialising does not look at the bytes; reading the schema does, so a file that is not
+    // a database fails here and not at the first query.
+    db.selectValue('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The question bank: a fresh working copy of the bank asset per run, and its four queries. */
+export class SqlManager {
+  private static _instance: SqlManager | null = null;
+  private _database: Database | null = null;
+  private _opening: Promise<Database> | null = null;
+
+  /** The shared instance. */
+  static instance(): SqlManager {
+    SqlManager._instance ??= new SqlManager();
+    return SqlManager._instance;
+  }
+
+  /** The open bank. Callers that arrive while it opens wait for that same opening. */
+  get db(): Promise<Database> {
+    if (this._database) return Promise.resolve(this._database);
+    this._opening ??= this.init().finally(() => {
+      this._opening = null;
+    });
+    return this._opening;
+  }
+
+  async init(): Promise<Database> {
+    const dir = databasesDir();
+    const path = joinPath(await dir.path(), WORKING_COPY);
+    if (await dir.exists(path)) {
+      log.info('Opening existing database');
+      await dir.delete(path);
+    } else {
+      log.info('Creating new copy from asset');
+    }
+    try {
+      await dir.mkdirs(parentPath(path));
+    } catch {
+      // A directory that is really missing makes the write below fail.
+    }
+    await dir.writeFile(path, await loadAsset(BANK_ASSET));
+    this._database = await openBytes(await dir.readFile(path));
+    return this._database;
+  }
+
+  private async query(sql: string, licenceGroup: string, subject: number): Promise<ExamList> {
+    const db = await this.db;
+    return ExamList.fromMapList(db.selectObjects(sql, [`%${licenceGroup}%`, subject]));
+  }
+
+  getCarExamList(licenceGroup: string, subject: number): Promise<ExamList> {
+    return this.query(SQL_ZH, licenceGroup, subject);
+  }
+
+  getCarExamListEN(licenceGroup: string, subject: number): Promise<ExamList> {
+    return this.query(SQL_EN, licenceGroup, subject);
+  }
+
+  getCarExamListSH(licenceGroup: string, subject: number): Promise<ExamList> {
+    return this.query(SQL_ZH_SH, licenceGroup, subject);
+  }
+
+  getCarExamListENSH(licenceGroup: string, subject: number): Promise<ExamList> {
+    return this.query(SQL_EN_SH, licenceGroup, subject);
+  }
+}
