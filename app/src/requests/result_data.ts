@@ -1,0 +1,51 @@
+/**
+ * The outcome of one HTTP exchange. `data` is the decoded body when `success` is true (the server answered
+ * 200 or 201); otherwise a text: empty, or the HTTP client's error message.
+ */
+export class ResultData {
+  constructor(
+    readonly data: unknown,
+    readonly success: boolean,
+  ) {}
+}
+
+/** A server operation that went through: `value` is its payload. */
+export interface DataSuccess<T> {
+  readonly value: T;
+  readonly success: true;
+  readonly statusCode?: undefined;
+  readonly decodeError?: undefined;
+}
+
+/**
+ * A server operation that did not go through. `value` is the server's message when the server refused,
+ * absent when the exchange itself failed. `statusCode` is the server's code, kept only by the operations
+ * whose callers react to it. `decodeError` says what was wrong when the answer could not be read at all;
+ * screens show no toast for it.
+ */
+export interface DataFailure {
+  readonly value?: string;
+  readonly success: false;
+  readonly statusCode?: number;
+  readonly decodeError?: string;
+}
+
+/** The outcome of one server operation as a screen sees it: check `success`, then read `value`. */
+export type DataResult<T> = DataSuccess<T> | DataFailure;
+
+export const DataResult = {
+  ok<T>(value: T): DataSuccess<T> {
+    return { value, success: true };
+  },
+
+  fail(value?: string, statusCode?: number): DataFailure {
+    const failure: { value?: string; success: false; statusCode?: number } = { success: false };
+    if (value !== undefined) failure.value = value;
+    if (statusCode !== undefined) failure.statusCode = statusCode;
+    return failure;
+  },
+
+  undecodable(decodeError: string): DataFailure {
+    return { success: false, decodeError };
+  },
+};
