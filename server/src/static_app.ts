@@ -55,8 +55,9 @@ export function notFoundHandler(app: FastifyInstance) {
     if (wantsApp) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', app.config.appDist);
     }
-    // Missing pictures and videos keep a real 404 so players and image views fail as they should.
-    const isFile = /^\/(media|uploads)\//.test(path);
-    return reply.code(isFile ? 404 : 200).send(fail(Status.notFound, '请求的内容不存在'));
+    // Only API calls answer the envelope with HTTP 200 (the app reads it); a missing picture, video or
+    // script keeps a real 404 so players and image views fail as they should.
+    const isApi = /^\/api(\/|$)/.test(path);
+    return reply.code(isApi ? 200 : 404).send(fail(Status.notFound, '请求的内容不存在'));
   };
 }
