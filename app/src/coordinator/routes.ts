@@ -1,0 +1,22 @@
+import { createRef } from 'react';
+import { Application } from './application';
+import { LumoRouter, type RouteHandler } from './lumo_router';
+import { loginPageHandler } from './router_handler';
+
+/** The route table: one row per screen, registered in this order. */
+export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHandler]> = [
+  ['LoginPage', loginPageHandler],
+];
+
+// biome-ignore lint/complexity/noStaticOnlyClass: start-up calls Routes.configRouters()
+export class Routes {
+  /** The app's navigator stack (the ion-nav element); the application root attaches it. */
+  static readonly navigatorKey = createRef<HTMLIonNavElement>();
+
+  static configRouters(): LumoRouter {
+    const router = new LumoRouter();
+    for (const [name, handler] of routeTable) router.define(name, handler);
+    Application.router = router;
+    return router;
+  }
+}

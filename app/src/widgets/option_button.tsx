@@ -1,0 +1,33 @@
+import { ImageFactory } from '../shared/image_factory';
+import { argb, Colors } from './color';
+
+export const isChosen = (letter: string, chosen: readonly string[] | null | undefined): boolean =>
+  chosen?.includes(letter) ?? false;
+
+/** The badge in front of an answer option; the row around it takes the taps. */
+export function OptionButton({ letter, chosen }: { letter: string; chosen?: readonly string[] | null }) {
+  const selected = isChosen(letter, chosen);
+  return (
+    <span
+      className="lumo-option-button"
+      data-selected={selected}
+      style={{ position: 'relative', display: 'inline-flex', flex: 'none', width: 24, height: 24 }}
+    >
+      {selected ? ImageFactory.optionS : ImageFactory.optionN}
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 12,
+          fontWeight: 400,
+          color: argb(selected ? Colors.white : Colors.secondary),
+        }}
+      >
+        {letter}
+      </span>
+    </span>
+  );
+}
