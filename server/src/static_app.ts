@@ -51,6 +51,8 @@ export function notFoundHandler(app: FastifyInstance) {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NO_FALLBACK.test(path) &&
       !/\.[A-Za-z0-9]+$/.test(path) &&
+      // sendFile exists only when the build was there at start and got registered.
+      typeof reply.sendFile === 'function' &&
       existsSync(index);
     if (wantsApp) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', app.config.appDist);
