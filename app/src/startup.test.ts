@@ -1,0 +1,191 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CarType, CurrentInfo, Lesson } from './models/current_info_model.ts';
+import { ExamList } from './models/exam_model.ts';
+import { setAssetSource } from './platform/assets.ts';
+import { MemoryDatabasesDir, setDatabasesDir } from './platform/databases_dir.ts';
+import { memoryLogSink, setLogSink } from './platform/log.ts';
+import { setPrefBackend } from './platform/pref_backend.ts';
+import type { MemoryPrefBackend } from './platform/pref_backend_memory.ts';
+import { SharedPref } from './shared/shared_pref.ts';
+import { SqlManager } from './shared/sql_manager.ts';
+import { cacheStep, scheduleCacheStep } from './startup.ts';
+import {
+  type BankRow,
+  BUILT_BANK,
+  bankBytes,
+  loadPrefs,
+  serveBank,
+  settle,
+} from './test_support/fixtures.ts';
+
+const GROUPS = ['car', 'trucks', 'bus', 'moto'];
+const listKeys = (en = '') =>
+  GROUPS.flatMap((c) => [
+    `CarType.${c}Lesson.keyiexamlistsh${en}`,
+    `CarType.${c}Lesson.keyiexamlist${en}`,
+    `CarType.${c}Lesson.kesiexamlist${en}`,
+  ]).sort();
+
+const TYPES = ['C1,C2,C3', 'A2,B2', 'A1,A3,B1', 'D,E,F'];
+// Every group gets subject-one, subject-four and Shanghai questions; one question is in two groups.
+const rows = (lang: 'zh' | 'en'): BankRow[] =>
+  TYPES.flatMap((type, g) => [
+    { id: g * 10 + 1, question: `${lang} ${type} 1`, type, subject: 1, local: 0 },
+    { id: g * 10 + 2, question: `${lang} ${type} sh`, type, subject: 1, local: 1 },
+    { id: g * 10 + 3, question: `${lang} ${type} 4`, type, subject: 4, local: null },
+  ]).concat([{ id: 99, question: `${lang} shared`, type: 'C1,C2,C3,A2,B2', subject: 4, local: 0 }]);
+
+let backend: MemoryPrefBackend;
+let dir: MemoryDatabasesDir;
+let logs: ReturnType<typeof memoryLogSink>;
+
+beforeEach(async () => {
+  logs = memoryLogSink();
+  setLogSink(logs);
+  dir = new MemoryDatabasesDir();
+  setDatabasesDir(dir);
+  serveBank(bankBytes({ zh: rows('zh'), en: rows('en') }));
+  backend = await loadPrefs();
+  performance.clearMarks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink(null);
+  setDatabasesDir(null);
+  setAssetSource(null);
+  setPrefBackend(null);
+  SharedPref.unloadForTests();
+});
+
+const cachedKeys = () => [...backend.data.keys()].filter((k) => k.includes('examlist')).sort();
+const storedIds = (key: string) =>
+  ExamList.fromRawJson(backend.data.get(key) as string).exams.map((e) => e.id);
+
+describe('the cache step', () => {
+  it('fills the twelve lists of a fresh store and marks its start and end', async () => {
+    CurrentInfo.saveCarType(CarType.moto);
+    CurrentInfo.lesson = Lesson.kesi;
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(cachedKeys()).toEqual(listKeys());
+    expect([CurrentInfo.carType, CurrentInfo.lesson]).toEqual([CarType.car, Lesson.keyi]);
+    expect(storedIds('CarType.carLesson.keyiexamlistsh')).toEqual([2]);
+    expect(storedIds('CarType.carLesson.kesiexamlist').sort()).toEqual([3, 99]);
+    expect(storedIds('CarType.trucksLesson.kesiexamlist').sort()).toEqual([13, 99]);
+    expect(performance.getEntriesByName('lumo:cache-start')).toHaveLength(1);
+    expect(performance.getEntriesByName('lumo:cache-end')).toHaveLength(1);
+    expect(logs.lines.filter((l) => l.level === 'info').map((l) => l.message)).toEqual([
+      'Creating new copy from asset',
+    ]);
+  });
+
+  it('leaves stored lists alone at a later start, even when the bank changed, and refills an empty one', async () => {
+    await cacheStep(new SqlManager());
+    await settle();
+    const before = new Map(backend.data);
+    backend.data.set('CarType.busLesson.kesiexamlist', '{"exams":[]}');
+    backend = await loadPrefs(backend.data);
+    serveBank(bankBytes({ zh: rows('zh').map((r) => ({ ...r, question: 'changed' })), en: [] }));
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(backend.writes.map((w) => w.key)).toEqual(['CarType.busLesson.kesiexamlist']);
+    for (const key of listKeys()) {
+      if (key !== 'CarType.busLesson.kesiexamlist') expect(backend.data.get(key), key).toBe(before.get(key));
+    }
+    expect(
+      ExamList.fromRawJson(backend.data.get('CarType.busLesson.kesiexamlist') as string).exams[0]?.question,
+    ).toBe('changed');
+  });
+
+  it('caches the English bank under the keys ending in "en" and leaves the Chinese lists untouched', async () => {
+    await cacheStep(new SqlManager());
+    await settle();
+    const chinese = new Map(backend.data);
+    await SharedPref.saveEN(true);
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(cachedKeys()).toEqual([...listKeys(), ...listKeys('en')].sort());
+    for (const key of listKeys()) expect(backend.data.get(key)).toBe(chinese.get(key));
+    expect(SharedPref.getExamList()?.exams[0]?.question).toMatch(/^en /);
+  });
+
+  it('ends a group at its failed query while the other groups go on', async () => {
+    const bank = new SqlManager();
+    const real = bank.getCarExamList.bind(bank);
+    bank.getCarExamList = (group, subject) =>
+      group === 'A2,B2' && subject === 1 ? Promise.reject(new Error('disk error')) : real(group, subject);
+    await cacheStep(bank);
+    await settle();
+    expect(cachedKeys()).toEqual(
+      listKeys().filter((k) => !k.startsWith('CarType.trucksLesson.k') || k.endsWith('sh')),
+    );
+    expect(logs.lines.some((l) => l.level === 'warn' && String(l.message).includes('A2/B2'))).toBe(true);
+    expect(performance.getEntriesByName('lumo:cache-end')).toHaveLength(1);
+  });
+
+  it('marks its end also when the bank cannot be opened, storing nothing', async () => {
+    serveBank(async () => {
+      throw new Error('no asset');
+    });
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(cachedKeys()).toEqual([]);
+    expect(performance.getEntriesByName('lumo:cache-end')).toHaveLength(1);
+  });
+
+  it('does not replace a list that cannot be read', async () => {
+    backend = await loadPrefs([['CarType.carLesson.keyiexamlistsh', '{"exams":[{"id":"x"}]}']]);
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(backend.data.get('CarType.carLesson.keyiexamlistsh')).toBe('{"exams":[{"id":"x"}]}');
+    // The car group stops there; the other three go on.
+    expect(cachedKeys()).toEqual(listKeys().filter((k) => !k.startsWith('CarType.car') || k.endsWith('sh')));
+  });
+});
+
+describe('scheduling the cache step', () => {
+  it('runs one second after start, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const done = scheduleCacheStep(Promise.resolve(), 1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(performance.getEntriesByName('lumo:cache-start')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await done;
+    expect(performance.getEntriesByName('lumo:cache-end')).toHaveLength(1);
+  });
+
+  it('waits for a store that is still loading after the delay', async () => {
+    SharedPref.unloadForTests();
+    let finishLoading: () => void = () => undefined;
+    const loaded = new Promise<void>((resolve) => {
+      finishLoading = resolve;
+    });
+    const done = scheduleCacheStep(
+      loaded.then(async () => {
+        backend = await loadPrefs();
+      }),
+      0,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(performance.getEntriesByName('lumo:cache-start')).toHaveLength(0);
+    finishLoading();
+    await done;
+    await settle();
+    expect(cachedKeys()).toEqual(listKeys());
+  });
+});
+
+describe.runIf(existsSync(BUILT_BANK))('the cache step on the built bank', () => {
+  it('stores the twelve lists, each holding questions of its group', async () => {
+    setAssetSource(async () => new Uint8Array(readFileSync(BUILT_BANK)));
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(cachedKeys()).toEqual(listKeys());
+    const car = SharedPref.getExamList({ carType: CarType.car, lesson: Lesson.kesi });
+    expect(car?.exams.length).toBeGreaterThan(0);
+    expect(car?.exams.every((e) => e.type?.includes('C1,C2,C3') && e.subject === 4)).toBe(true);
+  });
+});
