@@ -146,6 +146,12 @@ describe('the cache step', () => {
 });
 
 describe('scheduling the cache step', () => {
+  it('skips the step when the store failed to load, and says so', async () => {
+    await scheduleCacheStep(Promise.reject(new Error('quota')), 0);
+    expect(performance.getEntriesByName('lumo:cache-start')).toHaveLength(0);
+    expect(logs.lines.filter((l) => l.level === 'error')).toHaveLength(1);
+  });
+
   it('runs one second after start, not before', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const done = scheduleCacheStep(Promise.resolve(), 1000);

@@ -67,15 +67,17 @@ export async function cacheStep(bank = SqlManager.instance()): Promise<void> {
  * longer, the step follows as soon as it is done.
  */
 export function scheduleCacheStep(loaded: Promise<void>, delayMs = CACHE_DELAY_MS): Promise<void> {
+  // Handled at once, so a failed load is reported when it happens, not a second later.
+  const ready = loaded.then(
+    () => true,
+    (error: unknown) => {
+      log.error('The preference store could not be loaded; the question lists are not cached', error);
+      return false;
+    },
+  );
   return new Promise<void>((resolve) => {
     setTimeout(() => {
-      loaded.then(
-        () => cacheStep().then(resolve),
-        (error: unknown) => {
-          log.error('The preference store could not be loaded; the question lists are not cached', error);
-          resolve();
-        },
-      );
+      void ready.then((ok) => (ok ? cacheStep() : undefined)).then(() => resolve());
     }, delayMs);
   });
 }

@@ -53,6 +53,18 @@ describe('loading', () => {
     expect(SharedPref.isEN()).toBe(true);
   });
 
+  it('loads again at the next call after a failed load', async () => {
+    const backend = new MemoryPrefBackend([['login', true]]);
+    backend.failLoad = true;
+    SharedPref.unloadForTests();
+    setPrefBackend(backend);
+    await expect(SharedPref.getInstance()).rejects.toThrow(/cannot be read/);
+    expect(SharedPref.isLoaded).toBe(false);
+    backend.failLoad = false;
+    await SharedPref.getInstance();
+    expect(SharedPref.isLogin()).toBe(true);
+  });
+
   it.each<[string, () => unknown]>([
     ['isEN', () => SharedPref.isEN()],
     ['saveEN', () => SharedPref.saveEN(true)],
