@@ -194,7 +194,10 @@ export class HttpManager {
   /** The API server's base address, ends with "/". */
   static baseUrl: string = apiBaseUrl;
 
-  /** Milliseconds without progress, while sending or while waiting for the answer, before a request fails. */
+  /**
+   * Milliseconds before a request fails: without progress while sending or waiting on Node and native
+   * HTTP; in a browser's XMLHttpRequest, the whole exchange.
+   */
   static timeout = 15000;
 
   static get(path: string): Promise<ResultData> {

@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import { SharedPref } from '../shared/shared_pref';
 import { HttpManager } from './httpmanager';
 import { asObject, isJsonObject, type JsonObject } from './json_decode';
-import { DataResult, type ResultData } from './result_data';
+import { type DataFailure, DataResult, type ResultData } from './result_data';
 
 export type LoginParams = { mobile: string; code: string } | { mobile: string; password: string };
 
@@ -28,6 +28,8 @@ function q(value: string | number): string {
 }
 
 interface Reading<T> {
+  /** The path asked for, to name it in the log. */
+  path: string;
   /** Builds the payload from the whole answer. */
   build(envelope: JsonObject): T;
   /** Saving the operation does once the payload is built. */
@@ -60,15 +62,21 @@ function startSaving(what: string, write: () => Promise<unknown>): void {
   }
 }
 
+/** Screens show no toast for an answer they cannot read, so the log is where it shows up. */
+function undecodable<T>(reading: Reading<T>, problem: string): DataFailure {
+  log.warn(`The answer to ${reading.path} cannot be read: ${problem}`);
+  return DataResult.undecodable(problem);
+}
+
 /** The envelope rules every operation follows once its exchange is over. */
 function read<T>(result: ResultData, reading: Reading<T>): DataResult<T> {
   if (!result.success) return DataResult.fail();
-  if (!isJsonObject(result.data)) return DataResult.undecodable('The answer is not a JSON object');
+  if (!isJsonObject(result.data)) return undecodable(reading, 'the answer is not a JSON object');
   const envelope = result.data;
   const msg = typeof envelope.msg === 'string' ? envelope.msg : undefined;
   const statusCode = envelope.status_code;
   if (typeof statusCode !== 'number' || !Number.isSafeInteger(statusCode)) {
-    const failure = DataResult.undecodable('The answer has no integer "status_code"');
+    const failure = undecodable(reading, 'the answer has no integer "status_code"');
     return msg === undefined ? failure : { ...failure, value: msg };
   }
   if (statusCode !== 0) return DataResult.fail(msg, reading.keepStatus ? statusCode : undefined);
@@ -76,60 +84,65 @@ function read<T>(result: ResultData, reading: Reading<T>): DataResult<T> {
   try {
     value = reading.build(envelope);
   } catch (error) {
-    return DataResult.undecodable(messageOf(error));
+    return undecodable(reading, messageOf(error));
   }
   reading.save?.(value);
   return DataResult.ok(value);
 }
 
+type Rules<T> = Omit<Reading<T>, 'path'>;
+
+async function get<T>(path: string, rules: Rules<T>): Promise<DataResult<T>> {
+  return read(await HttpManager.get(path), { ...rules, path });
+}
+
+async function post<T>(
+  path: string,
+  params: Readonly<Record<string, string | number>>,
+  rules: Rules<T>,
+): Promise<DataResult<T>> {
+  return read(await HttpManager.post(path, params), { ...rules, path });
+}
+
+const saveAccount = (user: UserInfoModel) => startSaving('account', () => SharedPref.saveAccount(user));
+
 /** The app's server calls: one operation per endpoint, each completing with a `DataResult`, never an error. */
 export class LumoRequest {
   private constructor() {}
 
-  static async sendcode(mobile: string): Promise<DataResult<undefined>> {
-    return read(await HttpManager.post('api/v1/accounts/sendcode/', { mobile }), { build: nothing });
+  static sendcode(mobile: string): Promise<DataResult<undefined>> {
+    return post('api/v1/accounts/sendcode/', { mobile }, { build: nothing });
   }
 
-  static async login(params: LoginParams): Promise<DataResult<UserInfoModel>> {
-    return read(await HttpManager.post('api/v1/accounts/session/login/', params), {
+  static login(params: LoginParams): Promise<DataResult<UserInfoModel>> {
+    return post('api/v1/accounts/session/login/', params, {
       build: userFromData,
       save: (user) => {
         startSaving('login flag', () => SharedPref.saveLogin(true));
-        startSaving('account', () => SharedPref.saveAccount(user));
+        saveAccount(user);
       },
       keepStatus: true,
     });
   }
 
-  static async signup(mobile: string, code: string, password: string): Promise<DataResult<UserInfoModel>> {
-    return read(await HttpManager.post('api/v1/accounts/signup/', { mobile, code, password }), {
-      build: userFromData,
-    });
+  static signup(mobile: string, code: string, password: string): Promise<DataResult<UserInfoModel>> {
+    return post('api/v1/accounts/signup/', { mobile, code, password }, { build: userFromData });
   }
 
-  static async resetPwd(mobile: string, code: string, password: string): Promise<DataResult<undefined>> {
-    return read(await HttpManager.post('api/v1/accounts/reset_password/', { mobile, code, password }), {
-      build: nothing,
-    });
+  static resetPwd(mobile: string, code: string, password: string): Promise<DataResult<undefined>> {
+    return post('api/v1/accounts/reset_password/', { mobile, code, password }, { build: nothing });
   }
 
-  static async logout(): Promise<DataResult<undefined>> {
-    return read(await HttpManager.get('api/v1/accounts/session/logout/'), { build: nothing });
+  static logout(): Promise<DataResult<undefined>> {
+    return get('api/v1/accounts/session/logout/', { build: nothing });
   }
 
-  static async profile(): Promise<DataResult<UserInfoModel>> {
-    return read(await HttpManager.get('api/v1/accounts/setting/'), {
-      build: userFromData,
-      save: (user) => startSaving('account', () => SharedPref.saveAccount(user)),
-      keepStatus: true,
-    });
+  static profile(): Promise<DataResult<UserInfoModel>> {
+    return get('api/v1/accounts/setting/', { build: userFromData, save: saveAccount, keepStatus: true });
   }
 
-  static async setting(params: SettingParams): Promise<DataResult<UserInfoModel>> {
-    return read(await HttpManager.post('api/v1/accounts/setting/', params), {
-      build: userFromData,
-      save: (user) => startSaving('account', () => SharedPref.saveAccount(user)),
-    });
+  static setting(params: SettingParams): Promise<DataResult<UserInfoModel>> {
+    return post('api/v1/accounts/setting/', params, { build: userFromData, save: saveAccount });
   }
 
   /** Uploads the picture at `path` (as the picker handed it out) under its own file name. */
@@ -143,49 +156,53 @@ export class LumoRequest {
       log.warn('Could not read the picked picture', error);
       return DataResult.fail(AVATAR_UNREADABLE);
     }
-    const result = await HttpManager.request(`${HttpManager.baseUrl}api/v1/accounts/avatar/`, form, {
+    const endpoint = 'api/v1/accounts/avatar/';
+    const result = await HttpManager.request(`${HttpManager.baseUrl}${endpoint}`, form, {
       method: 'POST',
       contentType: 'application/form-data',
     });
-    return read(result, { build: nothing });
+    return read(result, { build: nothing, path: endpoint });
   }
 
-  static async feedback(contact: string, description: string): Promise<DataResult<undefined>> {
-    return read(await HttpManager.post('api/v1/feedback/feedback/', { contact, description }), {
-      build: nothing,
+  static feedback(contact: string, description: string): Promise<DataResult<undefined>> {
+    return post('api/v1/feedback/feedback/', { contact, description }, { build: nothing });
+  }
+
+  static newsList(page: number): Promise<DataResult<News>> {
+    return get(`api/v1/news/news/?page=${q(page)}`, { build: News.fromJson });
+  }
+
+  static videoList(page: number, subject: string): Promise<DataResult<Videos>> {
+    return get(`api/v1/questions/video/?page=${q(page)}&subject=${q(subject)}&length=10`, {
+      build: Videos.fromJson,
     });
   }
 
-  static async newsList(page: number): Promise<DataResult<News>> {
-    return read(await HttpManager.get(`api/v1/news/news/?page=${q(page)}`), { build: News.fromJson });
+  static examPlace(page: number, subject: string): Promise<DataResult<ExamPlace[]>> {
+    return get(`api/v1/questions/exam_place/?page=${q(page)}&subject=${q(subject)}&length=100`, {
+      build: ExamPlace.listFromJson,
+    });
   }
 
-  static async videoList(page: number, subject: string): Promise<DataResult<Videos>> {
-    const path = `api/v1/questions/video/?page=${q(page)}&subject=${q(subject)}&length=10`;
-    return read(await HttpManager.get(path), { build: Videos.fromJson });
+  static examVideo(page: number, placeId: string): Promise<DataResult<Videos>> {
+    return get(`api/v1/questions/exam_video/?place_id=${q(placeId)}&page=${q(page)}&length=10`, {
+      build: Videos.fromJson,
+    });
   }
 
-  static async examPlace(page: number, subject: string): Promise<DataResult<ExamPlace[]>> {
-    const path = `api/v1/questions/exam_place/?page=${q(page)}&subject=${q(subject)}&length=100`;
-    return read(await HttpManager.get(path), { build: ExamPlace.listFromJson });
+  static iconGenreList(): Promise<DataResult<IconGenreList>> {
+    return get('api/v1/questions/icon_genre/', { build: IconGenreList.fromJson });
   }
 
-  static async examVideo(page: number, placeId: string): Promise<DataResult<Videos>> {
-    const path = `api/v1/questions/exam_video/?place_id=${q(placeId)}&page=${q(page)}&length=10`;
-    return read(await HttpManager.get(path), { build: Videos.fromJson });
+  static iconCategoryList(genreId: string): Promise<DataResult<IconCategoryList>> {
+    return get(`api/v1/questions/icon_category/?genre_id=${q(genreId)}`, {
+      build: IconCategoryList.fromJson,
+    });
   }
 
-  static async iconGenreList(): Promise<DataResult<IconGenreList>> {
-    return read(await HttpManager.get('api/v1/questions/icon_genre/'), { build: IconGenreList.fromJson });
-  }
-
-  static async iconCategoryList(genreId: string): Promise<DataResult<IconCategoryList>> {
-    const path = `api/v1/questions/icon_category/?genre_id=${q(genreId)}`;
-    return read(await HttpManager.get(path), { build: IconCategoryList.fromJson });
-  }
-
-  static async iconList(categoryId: string): Promise<DataResult<IconsMemory>> {
-    const path = `api/v1/questions/icon/?category_id=${q(categoryId)}&length=1000`;
-    return read(await HttpManager.get(path), { build: IconsMemory.fromJson });
+  static iconList(categoryId: string): Promise<DataResult<IconsMemory>> {
+    return get(`api/v1/questions/icon/?category_id=${q(categoryId)}&length=1000`, {
+      build: IconsMemory.fromJson,
+    });
   }
 }
