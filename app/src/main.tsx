@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Routes } from './coordinator/routes.ts';
 import { AppModelsProvider } from './models/app_models.tsx';
 import { MyApp } from './my_app.tsx';
 import { setDarkStatusBarStyle } from './platform/status_bar.ts';
@@ -7,7 +8,7 @@ import { loadAsync, scheduleCacheStep } from './startup.ts';
 
 /** Registers every route before the first screen is built. */
 function configureRoutes(): void {
-  // Routes.configRouters() goes here.
+  Routes.configRouters();
 }
 
 function main(): void {

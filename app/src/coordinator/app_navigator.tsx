@@ -86,6 +86,8 @@ export function AppNavigator({ root }: { root: () => ReactElement }) {
       });
     };
     nav?.addEventListener('ionNavDidChange', onDidChange);
+    // The gallery of controls exists only in development; production builds drop this import.
+    if (import.meta.env.DEV) void import('../pages/dev/dev_routes').then((dev) => dev.startDevPages());
     document.addEventListener('ionBackButton', onBackButton);
     return () => {
       nav?.removeEventListener('ionNavDidChange', onDidChange);
@@ -94,5 +96,5 @@ export function AppNavigator({ root }: { root: () => ReactElement }) {
     };
   }, [host]);
 
-  return <IonNav ref={Routes.navigatorKey} root={rootComponent} animated swipeGesture={false} />;
+  return <IonNav ref={Routes.navigatorKey} root={rootComponent} animated />;
 }

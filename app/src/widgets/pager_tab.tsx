@@ -108,8 +108,9 @@ export function PagerTab({ tabs, pages, controller }: PagerTabProps) {
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / SELECTION_MS);
-      show(lerpRect(from, target, ease(t)));
-      if (t < 1) animation.current = requestAnimationFrame(step);
+      // Measured every frame: the tabs may still be settling into their layout.
+      show(lerpRect(from, tabRect(selected) ?? target, ease(t)));
+      animation.current = t < 1 ? requestAnimationFrame(step) : 0;
     };
     animation.current = requestAnimationFrame(step);
     const tab = tabRefs.current[selected];
@@ -118,7 +119,10 @@ export function PagerTab({ tabs, pages, controller }: PagerTabProps) {
       const left = tab.offsetLeft + tab.offsetWidth / 2 - scroller.clientWidth / 2;
       scroller.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
     }
-    return () => cancelAnimationFrame(animation.current);
+    return () => {
+      cancelAnimationFrame(animation.current);
+      animation.current = 0;
+    };
   }, [selected, tabRect, show]);
 
   // Tabs may change width once fonts load or the screen turns; keep the underline under its tab.
@@ -127,12 +131,13 @@ export function PagerTab({ tabs, pages, controller }: PagerTabProps) {
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       const target = tabRect(selected);
-      if (target) show(target);
+      if (target && animation.current === 0) show(target);
       setRowSize({ width: element.scrollWidth, height: BAR_HEIGHT });
     });
     observer.observe(element);
+    for (const tab of tabRefs.current) if (tab) observer.observe(tab);
     return () => observer.disconnect();
-  }, [selected, tabRect, show]);
+  }, [selected, tabRect, show, tabs.length]);
 
   const onTabTap = (index: number) => {
     setSelected(index);
