@@ -126,6 +126,7 @@ export function PagerTab({ tabs, pages, controller }: PagerTabProps) {
   }, [selected, tabRect, show]);
 
   // Tabs may change width once fonts load or the screen turns; keep the underline under its tab.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a different number of tabs needs observing anew
   useEffect(() => {
     const element = row.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
