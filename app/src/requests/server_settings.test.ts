@@ -13,17 +13,24 @@ describe('server addresses', () => {
       'http://drive.example.org:8080/',
     ],
     ['', served('http://localhost:5173'), 'http://localhost:5173/', 'http://localhost:8080/'],
-    // A phone build is served from the web view's own origin, which is no API server.
+    // A web view's own origin is no API server.
     [
       undefined,
       { origin: 'capacitor://localhost', hostname: 'localhost' },
       'http://127.0.0.1:8000/',
-      'http://localhost:8080/',
+      'http://127.0.0.1:8080/',
     ],
     [undefined, undefined, 'http://127.0.0.1:8000/', 'http://127.0.0.1:8080/'],
   ])('setting %j served from %j', (setting, location, api, pages) => {
     expect(resolveApiBaseUrl(setting, location)).toBe(api);
     expect(resolvePagesBaseUrl(setting, location)).toBe(pages);
+  });
+
+  it('without a page setting, the pages follow the API server where the app has no host of its own', () => {
+    expect(resolvePagesBaseUrl(undefined, undefined, 'http://10.0.0.5:8000/')).toBe('http://10.0.0.5:8080/');
+    expect(resolvePagesBaseUrl(undefined, served('http://192.168.1.20:8000'), 'http://10.0.0.5:8000/')).toBe(
+      'http://192.168.1.20:8080/',
+    );
   });
 
   it.each<[setting: string, expected: string]>([

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** Where the app is served from, as far as the settings need it. */
 export interface AppLocation {
   readonly origin: string;
@@ -6,6 +8,8 @@ export interface AppLocation {
 
 function appLocation(): AppLocation | undefined {
   if (typeof window === 'undefined' || !window.location) return undefined;
+  // A phone serves the app from the web view's own origin, which names no server: only the build setting can.
+  if (Capacitor.isNativePlatform()) return undefined;
   const { origin, hostname } = window.location;
   return { origin, hostname };
 }
@@ -34,15 +38,26 @@ export function resolveApiBaseUrl(setting: string | undefined, location: AppLoca
   return 'http://127.0.0.1:8000/';
 }
 
-/** The page server's base address: the build setting when given, else port 8080 of the app's host. */
-export function resolvePagesBaseUrl(setting: string | undefined, location: AppLocation | undefined): string {
+/**
+ * The page server's base address: the build setting when given, else port 8080 of the app's host (of the
+ * API server's host where the app's origin names none).
+ */
+export function resolvePagesBaseUrl(
+  setting: string | undefined,
+  location: AppLocation | undefined,
+  apiBase: string = resolveApiBaseUrl(undefined, location),
+): string {
   const own = configured(setting);
   if (own) return own;
-  const host = location?.hostname || '127.0.0.1';
+  const host = location && isHttp(location.origin) ? location.hostname : new URL(apiBase).hostname;
   return `http://${host}:8080/`;
 }
 
 export const apiBaseUrl = resolveApiBaseUrl(import.meta.env.VITE_API_BASE_URL, appLocation());
 
 /** Base address of the page server's static pages and article pages, ends with "/". */
-export const pagesBaseUrl = resolvePagesBaseUrl(import.meta.env.VITE_PAGES_BASE_URL, appLocation());
+export const pagesBaseUrl = resolvePagesBaseUrl(
+  import.meta.env.VITE_PAGES_BASE_URL,
+  appLocation(),
+  apiBaseUrl,
+);
