@@ -39,8 +39,12 @@ function isNotFound(error: unknown): boolean {
 export class OpfsDatabasesDir implements DatabasesDir {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
+  /** Some browsers offer the private file system but no writable streams outside a worker. */
   static available(): boolean {
-    return typeof globalThis.navigator?.storage?.getDirectory === 'function';
+    return (
+      typeof globalThis.navigator?.storage?.getDirectory === 'function' &&
+      typeof globalThis.FileSystemFileHandle?.prototype.createWritable === 'function'
+    );
   }
 
   async path(): Promise<string> {
@@ -107,7 +111,10 @@ export class OpfsDatabasesDir implements DatabasesDir {
   }
 }
 
-/** The in-memory twin (also the fallback where a browser offers no private file system). */
+/**
+ * The in-memory twin, for tests; also the working copy's home where a browser offers no usable
+ * private file system (an insecure origin, an older Safari): the copy is made afresh every run anyway.
+ */
 export class MemoryDatabasesDir implements DatabasesDir {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['']);
