@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,8 +11,10 @@ const NO_FALLBACK = /^\/(api|media|uploads)(\/|$)/;
 /** Serves the uploaded avatars and the app's production build (the content routes serve their own media). */
 export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
   const { config } = app;
+  const avatarDir = join(config.uploadDir, 'avatars');
+  mkdirSync(avatarDir, { recursive: true });
   await app.register(fastifyStatic, {
-    root: join(config.uploadDir, 'avatars'),
+    root: avatarDir,
     prefix: `/${AVATAR_URL_PREFIX}`,
     decorateReply: false,
     index: false,
