@@ -33,6 +33,9 @@ export interface DataFailure {
 /** The outcome of one server operation as a screen sees it: check `success`, then read `value`. */
 export type DataResult<T> = DataSuccess<T> | DataFailure;
 
+/** The toast for a failure that brought no message from the server. */
+export const NO_ANSWER_TEXT = '网络不给力，请稍后再试';
+
 export const DataResult = {
   ok<T>(value: T): DataSuccess<T> {
     return { value, success: true };
@@ -47,5 +50,14 @@ export const DataResult = {
 
   undecodable(decodeError: string): DataFailure {
     return { success: false, decodeError };
+  },
+
+  /**
+   * What a screen shows for a failure: the server's message; a fixed text when no answer came; nothing for
+   * an answer that could not be read.
+   */
+  toastText(failure: DataFailure): string | undefined {
+    if (failure.value) return failure.value;
+    return failure.decodeError === undefined ? NO_ANSWER_TEXT : undefined;
   },
 };
