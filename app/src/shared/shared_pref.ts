@@ -253,11 +253,11 @@ export class SharedPref {
     return paper;
   }
 
+  // The records come fresh from the stored text, so the paper shares nothing with other lists.
   private static draw(source: readonly Exam[], count: number): Exam[] {
     const n = source.length;
-    const copy = (exam: Exam) => Exam.fromMap(exam.toMap());
     if (n <= count) {
-      const order = source.map(copy);
+      const order = [...source];
       for (let i = order.length - 1; i > 0; i--) {
         const j = Math.floor(Math.random() * (i + 1));
         [order[i], order[j]] = [order[j]!, order[i]!];
@@ -266,7 +266,7 @@ export class SharedPref {
     }
     const kept = new Set<number>();
     while (kept.size < count) kept.add(Math.floor(Math.random() * n));
-    return [...kept].map((i) => copy(source[i]!));
+    return [...kept].map((i) => source[i]!);
   }
 
   static saveMockList(list: ExamList): Promise<boolean> {
