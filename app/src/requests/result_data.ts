@@ -34,7 +34,7 @@ export interface DataFailure {
 export type DataResult<T> = DataSuccess<T> | DataFailure;
 
 /** The toast for a failure that brought no message from the server. */
-export const NO_ANSWER_TEXT = '网络不给力，请稍后再试';
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试';
 
 export const DataResult = {
   ok<T>(value: T): DataSuccess<T> {
