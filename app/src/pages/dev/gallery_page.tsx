@@ -335,6 +335,88 @@ export function GalleryPage() {
             </Figure>
           </div>
         </Section>
+        <Section title="Pictures at their size: tabs, menus, badges, answer icons, vehicles, tinted SVGs">
+          <div style={row}>
+            {(['tabHomeN', 'tabHomeS', 'tabLifeN', 'tabLifeS', 'tabMineN', 'tabMineS'] as const).map(
+              (name) => (
+                <Figure key={name} label={name}>
+                  {ImageFactory[name]}
+                </Figure>
+              ),
+            )}
+          </div>
+          <div style={{ ...row, marginTop: 10 }}>
+            {(
+              [
+                'notDonePaper',
+                'mistakes',
+                'starIcon',
+                'cut500',
+                'roadSign',
+                'shanghaiPaper',
+                'keerIntro',
+                'examProcess',
+                'examRoom',
+              ] as const
+            ).map((name) => (
+              <span key={name}>{ImageFactory[name]}</span>
+            ))}
+          </div>
+          <div style={{ ...row, marginTop: 10 }}>
+            {(
+              [
+                'chooseTag',
+                'mchoiceTag',
+                'trueFalseTag',
+                'shanghaiTag',
+                'analysis',
+                'bankIcon',
+                'trueIcon',
+                'falseIcon',
+                'playIcon',
+                'stop',
+                'optionN',
+                'optionS',
+                'selected',
+              ] as const
+            ).map((name) => (
+              <span key={name}>{ImageFactory[name]}</span>
+            ))}
+          </div>
+          <div style={{ ...row, marginTop: 10 }}>
+            {(['car', 'trucks', 'bus', 'moto', 'clockIcon', 'failed'] as const).map((name) => (
+              <span key={name}>{ImageFactory[name]}</span>
+            ))}
+          </div>
+          <div style={{ ...row, marginTop: 10, padding: 8, background: '#4B85FD', borderRadius: 8 }}>
+            {(
+              [
+                'playSvg',
+                'videoSvg',
+                'timeSvg',
+                'collectSSvg',
+                'collectNSvg',
+                'navBackNavyBlueSvg',
+                'navBackWhiteSvg',
+                'rightSmallSvg',
+                'rightSvg',
+                'helpSvg',
+                'settingSvg',
+                'starSvg',
+                'location',
+              ] as const
+            ).map((name) => (
+              <span key={name}>{ImageFactory[name]}</span>
+            ))}
+          </div>
+          <div style={{ ...row, marginTop: 10 }}>
+            {ImageFactory.logo}
+            <span style={{ transform: 'scale(0.5)', transformOrigin: 'left top', width: 100, height: 100 }}>
+              {ImageFactory.qrCode}
+            </span>
+            {ImageFactory.videoBg}
+          </div>
+        </Section>
         <div style={{ height: 40 }} />
       </IonContent>
     </IonPage>
