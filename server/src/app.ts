@@ -48,7 +48,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const logger = options.logger ?? false;
   const app = Fastify({
-    logger: typeof logger === 'object' && logger !== null ? { redact: LOG_REDACT, ...logger } : logger,
+    logger:
+      logger === true
+        ? { redact: LOG_REDACT }
+        : typeof logger === 'object' && logger !== null
+          ? { redact: LOG_REDACT, ...logger }
+          : logger,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,

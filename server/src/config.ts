@@ -8,6 +8,7 @@ export type SmsSenderKind = 'console' | 'outbox' | 'http';
 
 export interface Config {
   nodeEnv: string;
+  logLevel: string;
   apiPort: number;
   pagePort: number;
   host: string;
@@ -153,8 +154,16 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('SESSION_IDLE_DAYS must not exceed SESSION_MAX_DAYS');
   }
 
+  const logLevel = raw(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new ConfigError(
+      `LOG_LEVEL must be fatal, error, warn, info, debug, trace or silent, got "${logLevel}"`,
+    );
+  }
+
   return {
     nodeEnv,
+    logLevel,
     apiPort: int(env, 'API_PORT', 8000, 0, 65535),
     pagePort: int(env, 'PAGE_PORT', 8080, 0, 65535),
     host: raw(env, 'HOST') ?? '127.0.0.1',

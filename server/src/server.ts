@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   }
 
   const sms = createSmsSender(config);
-  const logger = { level: process.env.LOG_LEVEL ?? 'info' };
+  const logger = { level: config.logLevel };
   const api = await buildApp({ config, db, sms, logger });
   await api.listen({ host: config.host, port: config.apiPort });
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { Status } from '../src/http/envelope.ts';
@@ -263,6 +263,9 @@ describe.each(dialects)('bad input on $name', (dialect) => {
 
   it('turns the login limit into an envelope', async () => {
     const limited = await startApp(dialect, { LOGIN_RATE_LIMIT_MAX: '3' });
+    // Counters use fixed windows; start well inside one so the test never straddles a boundary.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Math.floor(Date.now() / 60_000) * 60_000 + 60_000 + 1000);
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 5; i++) {
@@ -281,6 +284,7 @@ describe.each(dialects)('bad input on $name', (dialect) => {
         Status.tooMany,
       ]);
     } finally {
+      vi.useRealTimers();
       await limited.close();
     }
   });

@@ -28,6 +28,9 @@ const pgTypes = {
 export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseIsPostgres' | 'sqliteFile'>): Db {
   if (config.databaseIsPostgres) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, types: pgTypes });
+    // An idle connection dropped by the server (restart, failover, admin command) is reported here; the
+    // pool replaces it on the next query. Unhandled, the event would end the whole process.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = config.sqliteFile;
