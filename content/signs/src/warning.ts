@@ -197,7 +197,8 @@ export const warningGenre: GenreEntry = {
                 [94, 40],
               ],
               B,
-            ) + `<g transform="translate(10 30) rotate(-30 30 20) scale(0.7)">${carSide(B, Y)}</g>`,
+            ) +
+              `<g transform="translate(50 66) rotate(-30.6) scale(0.5) translate(-51 -72)">${carSide(B, Y)}</g>`,
           ),
         ),
         sign(
@@ -213,7 +214,8 @@ export const warningGenre: GenreEntry = {
                 [94, 92],
               ],
               B,
-            ) + `<g transform="translate(30 30) rotate(30 30 20) scale(0.7)">${carSide(B, Y)}</g>`,
+            ) +
+              `<g transform="translate(50 66) rotate(30.6) scale(0.5) translate(-51 -72)">${carSide(B, Y)}</g>`,
           ),
         ),
       ],
