@@ -196,7 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaDir: path(env, 'MEDIA_DIR', 'content/sample/media'),
     contentPackDir: path(env, 'CONTENT_PACK_DIR', 'content/sample'),
     signsDir: path(env, 'SIGNS_DIR', 'content/signs/dist'),
-    seedSampleContent: bool(env, 'SEED_SAMPLE_CONTENT', databaseSetting === undefined),
+    seedSampleContent: bool(env, 'SEED_SAMPLE_CONTENT', !databaseIsPostgres),
   };
 }
 

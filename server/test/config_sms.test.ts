@@ -41,7 +41,11 @@ describe('settings', () => {
       { DATABASE_URL: 'postgresql://u@db/lumo', SEED_SAMPLE_CONTENT: 'yes' },
       { databaseIsPostgres: true, seedSampleContent: true },
     ],
-    [{ DATABASE_URL: '/srv/lumo.db' }, { sqliteFile: '/srv/lumo.db', seedSampleContent: false }],
+    [{ DATABASE_URL: '/srv/lumo.db' }, { sqliteFile: '/srv/lumo.db', seedSampleContent: true }],
+    [
+      { DATABASE_URL: 'file:///srv/lumo.db', SEED_SAMPLE_CONTENT: 'off' },
+      { sqliteFile: '/srv/lumo.db', seedSampleContent: false },
+    ],
     [
       { PUBLIC_API_URL: 'https://api.example.test/base' },
       { publicApiUrl: 'https://api.example.test/base/', cookieSecure: true },
