@@ -13,6 +13,7 @@ import feedbackRoutes from './feedback/routes.ts';
 import './http/context.ts';
 import { purgeExpired } from './db/housekeeping.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
+import { loggerOptions } from './http/log_options.ts';
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { notFoundHandler, registerStaticFiles } from './static_app.ts';
@@ -27,17 +28,6 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** Secrets that must never reach the log, wherever a serializer might pick them up. */
-export const LOG_REDACT = [
-  'req.headers.cookie',
-  'req.headers.authorization',
-  'res.headers["set-cookie"]',
-  'headers.cookie',
-  'headers["set-cookie"]',
-  'body.password',
-  'body.code',
-];
-
 const HOUR_MS = 3_600_000;
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -46,14 +36,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = options.db ?? createDb(config);
   if (ownsDb) await migrateToLatest(db);
 
-  const logger = options.logger ?? false;
   const app = Fastify({
-    logger:
-      logger === true
-        ? { redact: LOG_REDACT }
-        : typeof logger === 'object' && logger !== null
-          ? { redact: LOG_REDACT, ...logger }
-          : logger,
+    logger: loggerOptions(options.logger ?? false),
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,

@@ -457,12 +457,21 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     const learner = await registerLearner(t);
     await post(t.app, LOGIN, { mobile: learner.mobile, password: 'wrong-but-secret-pw' });
     await get(t.app, SETTING, learner.cookie);
+    await get(t.app, `${LOGIN}?mobile=${learner.mobile}&password=query-secret-pw&Code=654321`);
     await get(t.app, LOGOUT, learner.cookie);
     const codes = outbox(t.outboxFile).map((l) => l.code);
     const log = t.logs.join('');
     expect(log.length).toBeGreaterThan(0);
     const token = learner.cookie.split('=')[1] ?? '';
-    for (const secret of [PASSWORD, 'wrong-but-secret-pw', token, lastCode(t.outboxFile, learner.mobile)]) {
+    expect(log).toContain('password=***');
+    for (const secret of [
+      PASSWORD,
+      'wrong-but-secret-pw',
+      'query-secret-pw',
+      '654321',
+      token,
+      lastCode(t.outboxFile, learner.mobile),
+    ]) {
       expect(log).not.toContain(secret);
     }
     // Six-digit codes could collide with other numbers in a log line; check them as JSON values.

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Limiter } from '../src/accounts/limiter.ts';
 import { ConfigError, loadConfig, REPO_ROOT } from '../src/config.ts';
 import { Status } from '../src/http/envelope.ts';
+import { maskUrl } from '../src/http/log_options.ts';
 import { ConsoleSmsSender, HttpSmsSender, OutboxSmsSender } from '../src/sms/sender.ts';
 import { sniffImageType } from '../src/uploads/image_type.ts';
 import { dialects } from './dialects.ts';
@@ -248,5 +249,18 @@ describe('the hash limiter', () => {
     }
     expect(await Promise.all(started)).toEqual(['done', 'done', 'done']);
     expect(peak).toBe(2);
+  });
+});
+
+describe('URLs in the log', () => {
+  it.each<[string, string]>([
+    ['/api/v1/news/news/?page=1', '/api/v1/news/news/?page=1'],
+    ['/x/?mobile=139&password=s3cret', '/x/?mobile=139&password=***'],
+    ['/x/?CODE=123456&code=1&p%61ssword=x', '/x/?CODE=***&code=***&p%61ssword=***'],
+    ['/x/?token=a=b&page=2', '/x/?token=***&page=2'],
+    ['/x/?%E0%A4%A=1&page=%2F', '/x/?%E0%A4%A=1&page=%2F'],
+    ['/x/', '/x/'],
+  ])('%s', (url, logged) => {
+    expect(maskUrl(url)).toBe(logged);
   });
 });
