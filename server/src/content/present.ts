@@ -1,25 +1,26 @@
 import type { Config } from '../config.ts';
 import type { PageMeta } from '../http/envelope.ts';
-import type { PageRequest, WithSamples } from './repository.ts';
-import type { ExamPlaceRow, NewsRow, SignCategoryRow, SignGenreRow, SignRow, VideoRow } from './tables.ts';
+import type { NewsListRow, PageRequest, WithSamples } from './repository.ts';
+import type { ExamPlaceRow, SignCategoryRow, SignGenreRow, SignRow, VideoRow } from './tables.ts';
 
 type UrlConfig = Pick<Config, 'publicApiUrl' | 'publicPagesUrl'>;
 
 /** Absolute URL of a stored media path ("videos/a.mp4" → "<PUBLIC_API_URL>media/videos/a.mp4"). */
+// Both base URLs are validated at start to be absolute and to end with "/", so plain concatenation is
+// exact, and it keeps URL parsing out of every list item.
 export function mediaUrl(config: UrlConfig, path: string): string {
-  const encoded = path.split('/').map(encodeURIComponent).join('/');
-  return new URL(`media/${encoded}`, config.publicApiUrl).href;
+  return `${config.publicApiUrl}media/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 export function newsDetailUrl(config: UrlConfig, key: string): string {
-  return new URL(`news/${encodeURIComponent(key)}`, config.publicPagesUrl).href;
+  return `${config.publicPagesUrl}news/${encodeURIComponent(key)}`;
 }
 
 export function pageMeta({ page, length }: PageRequest, total: number): PageMeta {
   return { total, next: page * length < total, previous: page > 1 };
 }
 
-export function toNew(config: UrlConfig, row: NewsRow) {
+export function toNew(config: UrlConfig, row: NewsListRow) {
   return {
     title: row.title,
     img: mediaUrl(config, row.img),

@@ -30,24 +30,36 @@ async function count(query: Promise<{ total: number | string | bigint } | undefi
   return Number((await query)?.total ?? 0);
 }
 
-export async function listNews(db: Db, paging: PageRequest): Promise<Paged<NewsRow>> {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('content_news')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(paging.length)
-      .offset(offset(paging))
-      .execute(),
-    count(
+export type NewsListRow = Pick<NewsRow, 'key' | 'title' | 'img' | 'created_at'>;
+
+/** The total rides along as an uncorrelated subquery; only a page past the end needs a second query. */
+export async function listNews(db: Db, paging: PageRequest): Promise<Paged<NewsListRow>> {
+  // The article bodies stay out of the list; the page comes straight off the (created_at, id) index.
+  const rows = await db
+    .selectFrom('content_news')
+    .select(['key', 'title', 'img', 'created_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('content_news as all_news')
+        .select((inner) => inner.fn.countAll().as('n'))
+        .as('total'),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(paging.length)
+    .offset(offset(paging))
+    .execute();
+  const first = rows[0];
+  if (first === undefined) {
+    const total = await count(
       db
         .selectFrom('content_news')
         .select((eb) => eb.fn.countAll().as('total'))
         .executeTakeFirst(),
-    ),
-  ]);
-  return { rows, total };
+    );
+    return { rows: [], total };
+  }
+  return { rows: rows.map(({ total: _total, ...row }) => row), total: Number(first.total) };
 }
 
 export async function findNewsByKey(db: Db, key: string): Promise<NewsRow | undefined> {

@@ -72,7 +72,7 @@ export async function buildPageServer(options: PageServerOptions): Promise<Fasti
   const { config, db } = options;
   const pages = loadStaticPages(config.contentPackDir);
   // "privacy", "privacy/" and "privacy.html" all answer the same page.
-  const app = Fastify({ logger: options.logger ?? false, ignoreTrailingSlash: true });
+  const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: true } });
 
   const apiOrigin = new URL(config.publicApiUrl).origin;
   app.addHook('onSend', async (_request, reply, payload) => {

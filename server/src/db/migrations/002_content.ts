@@ -17,8 +17,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('key', 'varchar(100)', (c) => c.notNull().unique())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('img', 'text', (c) => c.notNull())
-    .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+    // Last, so that reading the list columns never walks through a long body's overflow pages.
+    .addColumn('body', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('content_news_created_idx')
