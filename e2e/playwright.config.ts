@@ -64,7 +64,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${API_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
     env: {
       NODE_ENV: 'test',
