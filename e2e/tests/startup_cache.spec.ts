@@ -14,9 +14,7 @@ test('a first start caches the twelve bank lists, and a reload keeps them untouc
   await page.goto('/');
   const cacheStart = await waitForMark(page, 'lumo:cache-start');
   const cacheEnd = await waitForMark(page, 'lumo:cache-end');
-  test
-    .info()
-    .annotations.push({ type: 'cache step', description: `${Math.round(cacheEnd - cacheStart)} ms` });
+  console.log(`cache step: ${Math.round(cacheEnd - cacheStart)} ms`);
 
   await expect
     .poll(async () => Object.keys(await readPrefs(page)).filter((k) => k.includes('examlist')))
