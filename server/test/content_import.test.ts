@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { importContentPack } from '../src/content/import.ts';
@@ -173,5 +173,31 @@ describe.each(dialects)('content pack import on $name', (dialect) => {
       expect(signs.map((s) => s.file)).toEqual(['signs/warning/cross.svg']);
       expect(await seedSampleContentIfEmpty(db, { ...settings, signsDir: built })).toBe('kept');
     });
+  });
+});
+
+describe('the sample clips', () => {
+  const dir = join(SAMPLE_PACK, 'media', 'videos');
+  const clips = readdirSync(dir).filter((f) => f.endsWith('.mp4'));
+
+  /** Top-level MP4 box types in file order. */
+  function boxes(bytes: Buffer): string[] {
+    const types: string[] = [];
+    for (let at = 0; at + 8 <= bytes.length; ) {
+      const size = bytes.readUInt32BE(at);
+      types.push(bytes.toString('latin1', at + 4, at + 8));
+      if (size < 8) break;
+      at += size;
+    }
+    return types;
+  }
+
+  it.each(clips)('%s is a small MP4 that can start playing before it is fully loaded', (clip) => {
+    const bytes = readFileSync(join(dir, clip));
+    expect(bytes.length).toBeLessThanOrEqual(300 * 1024);
+    const types = boxes(bytes);
+    expect(types[0]).toBe('ftyp');
+    expect(types.indexOf('moov')).toBeGreaterThan(-1);
+    expect(types.indexOf('moov')).toBeLessThan(types.indexOf('mdat'));
   });
 });
