@@ -6,7 +6,6 @@ import { readContentPack } from '../src/content/pack.ts';
 import {
   EXAM_PLACE,
   expectListAnswer,
-  expectShape,
   ICON,
   ICON_GROUP,
   NEW,
