@@ -192,4 +192,10 @@ describe('sign library', () => {
     }
     expect(svgs.get('dashboard/main-beam.svg')).toContain('#2F7BFF');
   });
+  it('circles both roundabout signs anticlockwise, the direction traffic drives round an island', () => {
+    for (const file of ['warning/roundabout.svg', 'mandatory/roundabout.svg']) {
+      const arcs = [...svgs.get(file)!.matchAll(/A30 30 0 0 (\d)/g)].map((m) => m[1]);
+      expect(arcs, file).toEqual(['0', '0', '0']);
+    }
+  });
 });

@@ -7,6 +7,7 @@ import {
   bicycle,
   carFront,
   horn,
+  roundaboutArrows,
   walker,
 } from './symbols.ts';
 import { type GenreEntry, sign } from './types.ts';
@@ -106,36 +107,7 @@ export const mandatoryGenre: GenreEntry = {
           '环岛行驶',
           'roundabout',
           `${OBEY}此标志表示车辆在环岛内按逆时针方向（向右绕行）行驶；进入环岛的车辆应当让已在环岛内的车辆先行。`,
-          mandatory(
-            path('M78 42 A30 30 0 0 0 34 24', 'none', W, 10, 'butt') +
-              poly(
-                [
-                  [24, 30],
-                  [40, 12],
-                  [42, 36],
-                ],
-                W,
-              ) +
-              path('M30 80 A30 30 0 0 1 20 44', 'none', W, 10, 'butt') +
-              poly(
-                [
-                  [12, 38],
-                  [32, 35],
-                  [22, 58],
-                ],
-                W,
-              ) +
-              path('M72 70 A30 30 0 0 1 40 82', 'none', W, 10, 'butt') +
-              poly(
-                [
-                  [84, 63],
-                  [74, 86],
-                  [62, 68],
-                ],
-                W,
-              ),
-            1.05,
-          ),
+          mandatory(roundaboutArrows(W), 1.05),
         ),
         sign(
           'one-way-straight',

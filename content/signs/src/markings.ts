@@ -437,13 +437,14 @@ export const markingsGenre: GenreEntry = {
           'left-turn waiting area',
           '路口内由白色虚线围成、标有“左弯待转区”字样的区域。直行绿灯亮时，左转车辆可以进入待转区等候；左转绿灯亮时通过路口；左转信号为红灯时不得进入。',
           roadTop(
-            rect(0, 150, 200, 50, '#70757C') +
+            rect(0, 0, 200, 146, '#70757C') +
               rect(20, 146, 160, 8, W) +
               `<line x1="20" y1="30" x2="20" y2="146" stroke="${W}" stroke-width="6" stroke-dasharray="16 10"/>` +
               `<line x1="180" y1="30" x2="180" y2="146" stroke="${W}" stroke-width="6" stroke-dasharray="16 10"/>` +
               `<line x1="20" y1="30" x2="180" y2="30" stroke="${W}" stroke-width="6" stroke-dasharray="16 10"/>` +
               text(100, 70, '左弯', 34, W) +
-              text(100, 112, '待转区', 34, W),
+              text(100, 112, '待转区', 34, W) +
+              car(100, 178, 0),
           ),
         ),
       ],

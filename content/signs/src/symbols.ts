@@ -443,3 +443,32 @@ export function fuelPump(c: string, cut: string): string {
     )
   );
 }
+
+/** Three arrows circling anticlockwise as seen from above, the way traffic turns round an island here. */
+export function roundaboutArrows(c: string, w = 10): string {
+  const r = 30;
+  const at = (deg: number): Pt => [
+    50 + r * Math.cos((deg * Math.PI) / 180),
+    50 + r * Math.sin((deg * Math.PI) / 180),
+  ];
+  let out = '';
+  for (let k = 0; k < 3; k++) {
+    const from = 20 + 120 * k;
+    const to = from - 78;
+    const [x0, y0] = at(from);
+    const [x1, y1] = at(to);
+    const t = (to * Math.PI) / 180;
+    const tan: Pt = [Math.sin(t), -Math.cos(t)];
+    const rad: Pt = [Math.cos(t), Math.sin(t)];
+    const tip: Pt = [x1 + tan[0] * 14, y1 + tan[1] * 14];
+    out +=
+      path(
+        `M${x0.toFixed(2)} ${y0.toFixed(2)} A${r} ${r} 0 0 0 ${x1.toFixed(2)} ${y1.toFixed(2)}`,
+        'none',
+        c,
+        w,
+        'butt',
+      ) + poly([tip, [x1 + rad[0] * 12, y1 + rad[1] * 12], [x1 - rad[0] * 12, y1 - rad[1] * 12]], c);
+  }
+  return out;
+}

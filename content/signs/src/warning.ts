@@ -6,6 +6,7 @@ import {
   cow,
   deer,
   house,
+  roundaboutArrows,
   trafficLightHead,
   walker,
   wheelchair,
@@ -68,36 +69,7 @@ export const warningGenre: GenreEntry = {
           '环形交叉',
           'roundabout ahead',
           `警告前方是环形交叉路口。车辆在环岛内按逆时针方向行驶，准备进入环岛的车辆应当让已在环岛内的车辆先行。${HEED}`,
-          warning(
-            path('M78 42 A30 30 0 0 0 34 24', 'none', B, 9, 'butt') +
-              poly(
-                [
-                  [26, 30],
-                  [40, 14],
-                  [42, 34],
-                ],
-                B,
-              ) +
-              path('M30 80 A30 30 0 0 1 20 44', 'none', B, 9, 'butt') +
-              poly(
-                [
-                  [14, 38],
-                  [32, 36],
-                  [22, 56],
-                ],
-                B,
-              ) +
-              path('M72 70 A30 30 0 0 1 40 82', 'none', B, 9, 'butt') +
-              poly(
-                [
-                  [82, 64],
-                  [74, 84],
-                  [62, 68],
-                ],
-                B,
-              ),
-            0.95,
-          ),
+          warning(roundaboutArrows(B), 0.95),
         ),
         sign(
           'signals-ahead',
