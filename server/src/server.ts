@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { type Config, ConfigError, loadConfig } from './config.ts';
+import { type Config, ConfigError, loadConfig, REPO_ROOT } from './config.ts';
 import { seedSampleContentIfEmpty } from './content/seed.ts';
 import { createDb, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -23,6 +24,10 @@ function listenUrl(host: string, port: number): string {
 }
 
 async function main(): Promise<void> {
+  // Settings from server/.env, if there is one; the real environment wins over the file.
+  const envFile = join(REPO_ROOT, 'server', '.env');
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
+
   let config: Config;
   try {
     config = loadConfig();
