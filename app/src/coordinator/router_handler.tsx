@@ -1,3 +1,6 @@
+import { MistakesPage } from '../pages/exam/mistakes_page';
+import { MocksPage } from '../pages/exam/mocks_page';
+import { SequenceAnswerPage } from '../pages/exam/sequence_answer_page';
 import { LoginPage } from '../pages/login/login_page';
 import type { RouteHandler } from './lumo_router';
 
@@ -6,3 +9,9 @@ import type { RouteHandler } from './lumo_router';
 // navigation before anything is pushed.
 
 export const loginPageHandler: RouteHandler = () => <LoginPage />;
+
+export const sequenceAnswerPageHandler: RouteHandler = () => <SequenceAnswerPage />;
+export const mocksPageHandler: RouteHandler = () => <MocksPage />;
+export const mistakesPageHandler: RouteHandler = (p) => (
+  <MistakesPage favourites={p.plain('pageIndex') === '1'} />
+);

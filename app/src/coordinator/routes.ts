@@ -1,11 +1,19 @@
 import { createRef } from 'react';
 import { Application } from './application';
 import { LumoRouter, type RouteHandler } from './lumo_router';
-import { loginPageHandler } from './router_handler';
+import {
+  loginPageHandler,
+  mistakesPageHandler,
+  mocksPageHandler,
+  sequenceAnswerPageHandler,
+} from './router_handler';
 
 /** The route table: one row per screen, registered in this order. */
 export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHandler]> = [
   ['LoginPage', loginPageHandler],
+  ['SequenceAnswerPage', sequenceAnswerPageHandler],
+  ['MocksPage', mocksPageHandler],
+  ['MistakesPage', mistakesPageHandler],
 ];
 
 // biome-ignore lint/complexity/noStaticOnlyClass: start-up calls Routes.configRouters()
