@@ -77,6 +77,13 @@ export default defineConfig({
       UPLOAD_DIR: join(runDir, 'uploads'),
       SMS_SENDER: 'outbox',
       SMS_OUTBOX_FILE: join(runDir, 'sms-outbox.jsonl'),
+      // Every test browser comes from 127.0.0.1, so the per-client limits would throttle the whole run.
+      SMS_RESEND_SECONDS: '0',
+      SMS_DAILY_CAP_PER_CLIENT: '100000',
+      SMS_DAILY_CAP_PER_MOBILE: '1000',
+      RATE_LIMIT_MAX: '100000',
+      LOGIN_RATE_LIMIT_MAX: '100000',
+      LOG_LEVEL: 'warn',
       APP_DIST: join(repo, 'app', 'dist'),
     },
   },
