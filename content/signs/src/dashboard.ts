@@ -361,7 +361,7 @@ export const dashboardGenre: GenreEntry = {
           'turn-indicators',
           '转向指示灯',
           'turn indicators',
-          '一对左右方向的绿色箭头。开启转向灯时对应方向的箭头闪烁；两个箭头同时闪烁表示开启了危险报警闪光灯。',
+          '一对左右方向的绿色箭头。开启转向灯时，对应方向的箭头随转向灯闪烁。',
           panel(indicators(TELL.green)),
         ),
       ],
