@@ -24,8 +24,9 @@ function findChromium(): string {
 // One throw-away server state per run, shared with the tests through the environment.
 const runDir = process.env.LUMO_E2E_DIR ?? mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
 process.env.LUMO_E2E_DIR = runDir;
-const API_PORT = Number(process.env.LUMO_E2E_API_PORT ?? 8300);
-const PAGE_PORT = Number(process.env.LUMO_E2E_PAGE_PORT ?? 8380);
+// Ports follow the run's process id, so several runs on one machine don't collide; the workers inherit them.
+const API_PORT = Number(process.env.LUMO_E2E_API_PORT ?? 20000 + (process.pid % 10000) * 2);
+const PAGE_PORT = Number(process.env.LUMO_E2E_PAGE_PORT ?? API_PORT + 1);
 process.env.LUMO_E2E_API_PORT = String(API_PORT);
 process.env.LUMO_E2E_PAGE_PORT = String(PAGE_PORT);
 process.env.LUMO_E2E_OUTBOX = join(runDir, 'sms-outbox.jsonl');

@@ -1,9 +1,24 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, Status } from './http/envelope.ts';
 import { AVATAR_URL_PREFIX } from './uploads/store.ts';
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The app's index page with this server's public page-server address in a meta tag, so one build of
+ * the app works for every deployment; read once, since the build does not change under a running server.
+ */
+function appIndexHtml(app: FastifyInstance): string | undefined {
+  const file = join(app.config.appDist, 'index.html');
+  if (!existsSync(file)) return undefined;
+  const meta = `<meta name="lumo-pages-base-url" content="${escapeAttribute(app.config.publicPagesUrl)}">`;
+  const html = readFileSync(file, 'utf8');
+  return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : `${meta}${html}`;
+}
 
 /** Paths that are files or API calls: a miss there is a miss, never the app's index page. */
 const NO_FALLBACK = /^\/(api|media|uploads)(\/|$)/;
@@ -24,18 +39,21 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
     maxAge: '30d',
     immutable: true,
   });
-  if (existsSync(join(config.appDist, 'index.html'))) {
+  const indexHtml = appIndexHtml(app);
+  if (indexHtml !== undefined) {
+    app.decorate('appIndexHtml', indexHtml);
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       list: false,
       dotfiles: 'deny',
-      setHeaders(reply, path) {
-        // The index names the hashed bundles; it must be fetched afresh so an update shows at once.
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
-      },
+      // index.html is answered by the routes below, with the settings the app reads at start.
+      allowedPath: (path) => path !== '/index.html',
     });
+    const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => sendAppIndex(reply, indexHtml);
+    app.get('/', sendIndex);
+    app.get('/index.html', sendIndex);
   } else {
     app.log.warn(
       { appDist: config.appDist },
@@ -44,21 +62,27 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
   }
 }
 
+function sendAppIndex(reply: FastifyReply, html: string) {
+  // The index names the hashed bundles; it must be fetched afresh so an update shows at once.
+  return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    appIndexHtml?: string;
+  }
+}
+
 /** Unknown routes: the app's index for its own client-side routes, the envelope for everything else. */
 export function notFoundHandler(app: FastifyInstance) {
-  const index = join(app.config.appDist, 'index.html');
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
     const wantsApp =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NO_FALLBACK.test(path) &&
       !/\.[A-Za-z0-9]+$/.test(path) &&
-      // sendFile exists only when the build was there at start and got registered.
-      typeof reply.sendFile === 'function' &&
-      existsSync(index);
-    if (wantsApp) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', app.config.appDist);
-    }
+      app.appIndexHtml !== undefined;
+    if (wantsApp && app.appIndexHtml !== undefined) return sendAppIndex(reply, app.appIndexHtml);
     // Only API calls answer the envelope with HTTP 200 (the app reads it); a missing picture, video or
     // script keeps a real 404 so players and image views fail as they should.
     const isApi = /^\/api(\/|$)/.test(path);

@@ -26,6 +26,16 @@ describe('server addresses', () => {
     expect(resolvePagesBaseUrl(setting, location)).toBe(pages);
   });
 
+  it('the address the serving API server announces wins over the default, the build setting over both', () => {
+    const at = served('http://127.0.0.1:20000');
+    const announced = 'http://127.0.0.1:20001/';
+    expect(resolvePagesBaseUrl(undefined, at, undefined, announced)).toBe(announced);
+    expect(resolvePagesBaseUrl('https://pages.example.org', at, undefined, announced)).toBe(
+      'https://pages.example.org/',
+    );
+    expect(resolvePagesBaseUrl(undefined, at, undefined, '')).toBe('http://127.0.0.1:8080/');
+  });
+
   it('without a page setting, the pages follow the API server where the app has no host of its own', () => {
     expect(resolvePagesBaseUrl(undefined, undefined, 'http://10.0.0.5:8000/')).toBe('http://10.0.0.5:8080/');
     expect(resolvePagesBaseUrl(undefined, served('http://192.168.1.20:8000'), 'http://10.0.0.5:8000/')).toBe(

@@ -38,16 +38,24 @@ export function resolveApiBaseUrl(setting: string | undefined, location: AppLoca
   return 'http://127.0.0.1:8000/';
 }
 
+/** The page-server address the API server writes into the app's index page, when it served the app. */
+function servedPagesBaseUrl(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const value = document.querySelector<HTMLMetaElement>('meta[name="lumo-pages-base-url"]')?.content;
+  return value && isHttp(value) ? value : undefined;
+}
+
 /**
- * The page server's base address: the build setting when given, else port 8080 of the app's host (of the
- * API server's host where the app's origin names none).
+ * The page server's base address: the build setting when given, else the one the serving API server
+ * announced, else port 8080 of the app's host (of the API server's host where the app's origin names none).
  */
 export function resolvePagesBaseUrl(
   setting: string | undefined,
   location: AppLocation | undefined,
   apiBase: string = resolveApiBaseUrl(undefined, location),
+  served: string | undefined = undefined,
 ): string {
-  const own = configured(setting);
+  const own = configured(setting) ?? configured(served);
   if (own) return own;
   const host = location && isHttp(location.origin) ? location.hostname : new URL(apiBase).hostname;
   return `http://${host}:8080/`;
@@ -60,4 +68,5 @@ export const pagesBaseUrl = resolvePagesBaseUrl(
   import.meta.env.VITE_PAGES_BASE_URL,
   appLocation(),
   apiBaseUrl,
+  servedPagesBaseUrl(),
 );
