@@ -2,9 +2,11 @@ import { createRef } from 'react';
 import { Application } from './application';
 import { LumoRouter, type RouteHandler } from './lumo_router';
 import {
+  answerPageHandler,
   loginPageHandler,
   mistakesPageHandler,
   mocksPageHandler,
+  scoresPageHandler,
   sequenceAnswerPageHandler,
 } from './router_handler';
 
@@ -14,6 +16,8 @@ export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHan
   ['SequenceAnswerPage', sequenceAnswerPageHandler],
   ['MocksPage', mocksPageHandler],
   ['MistakesPage', mistakesPageHandler],
+  ['AnswerPage', answerPageHandler],
+  ['ScoresPage', scoresPageHandler],
 ];
 
 // biome-ignore lint/complexity/noStaticOnlyClass: start-up calls Routes.configRouters()

@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import type { Exam } from '../../models/exam_model';
+import { apiBaseUrl } from '../../requests/server_settings';
+import { ImageFactory } from '../../shared/image_factory';
+import { standardBlue } from '../../widgets/color';
+import { GradientButton } from '../../widgets/gradient_button';
+import { OptionButton } from '../../widgets/option_button';
+import { correctOrError, QuesType, quesType } from './exam_rules';
+
+export const _quesType = (exam: Exam): QuesType => quesType(exam.answer);
+
+export const _correctOrError = (exam: Exam): boolean => correctOrError(exam.answer, exam.userAnswer);
+
+export function _quesImage(exam: Exam) {
+  switch (_quesType(exam)) {
+    case QuesType.trueFalse:
+      return ImageFactory.trueFalseTag;
+    case QuesType.mChoice:
+      return ImageFactory.mchoiceTag;
+    default:
+      return ImageFactory.chooseTag;
+  }
+}
+
+export interface OptionRow {
+  letter: string;
+  text: string;
+}
+
+/** The rows a record offers: two for a true/false question (no first option), else four. */
+export function optionRows(exam: Exam, english: boolean): OptionRow[] {
+  if ((exam.option1 ?? '') === '') {
+    return english
+      ? [
+          { letter: 'A', text: 'yes' },
+          { letter: 'B', text: 'wrong' },
+        ]
+      : [
+          { letter: 'A', text: '正确' },
+          { letter: 'B', text: '错误' },
+        ];
+  }
+  return [
+    { letter: 'A', text: exam.option1 ?? '' },
+    { letter: 'B', text: exam.option2 ?? '' },
+    { letter: 'C', text: exam.option3 ?? '' },
+    { letter: 'D', text: exam.option4 ?? '' },
+  ];
+}
+
+/**
+ * The address of a question picture. The bank names pictures relative to the API server ("media/signs/…");
+ * anything that does not come out as an http(s) address is not shown.
+ */
+export function pictureUrl(pic: string | undefined, base: string = apiBaseUrl): string | undefined {
+  if (!pic || pic.trim() === '') return undefined;
+  try {
+    const url = new URL(pic.trim(), base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function QuestionPicture({ pic }: { pic: string }) {
+  const src = pictureUrl(pic);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
+  return (
+    <div className="answer-picture" data-state={state}>
+      {state !== 'shown' ? <div className="answer-picture-placeholder" aria-hidden="true" /> : null}
+      {src && state !== 'failed' ? (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          className={state === 'shown' ? 'answer-picture-image' : 'answer-picture-image is-loading'}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export interface QuestionPageProps {
+  exam: Exam;
+  index: number;
+  english: boolean;
+  onOption: (exam: Exam, index: number, letter: string) => void;
+  onConfirm: (exam: Exam, index: number) => void;
+}
+
+/** One page of the pager: the question at this page's own position. */
+export function QuestionPage({ exam, index, english, onOption, onConfirm }: QuestionPageProps) {
+  const type = _quesType(exam);
+  const showAnswer = exam.answered === true && !_correctOrError(exam);
+  return (
+    <div className="answer-question" data-question-id={exam.id} data-index={index}>
+      <p className="answer-question-text">
+        <span className="answer-badge">{_quesImage(exam)}</span>
+        {exam.local === 1 ? (
+          <>
+            {' '}
+            <span className="answer-badge answer-badge-sh">{ImageFactory.shanghaiTag}</span>
+          </>
+        ) : null}{' '}
+        {exam.question ?? ''}
+      </p>
+      {exam.pic && exam.pic !== '' ? <QuestionPicture pic={exam.pic} /> : null}
+      <div className="answer-options">
+        {optionRows(exam, english).map(({ letter, text }) => (
+          <button
+            key={letter}
+            type="button"
+            className="lumo-flat answer-option"
+            aria-label={`${letter} ${text}`}
+            aria-pressed={exam.userAnswer?.includes(letter) ?? false}
+            onClick={() => onOption(exam, index, letter)}
+          >
+            <OptionButton letter={letter} chosen={exam.userAnswer} />
+            <span className="answer-option-text">{text}</span>
+          </button>
+        ))}
+      </div>
+      {type === QuesType.mChoice ? (
+        <div className="answer-confirm">
+          <GradientButton
+            title="确认答案"
+            height={44}
+            onTap={() => onConfirm(exam, index)}
+            colors={standardBlue}
+            textStyle={{ color: 0xffffffff, fontSize: 16 }}
+          />
+        </div>
+      ) : null}
+      {showAnswer ? (
+        <section className="answer-block" aria-label="答案">
+          <p className="answer-block-answer">{`答案 ${exam.answer ?? ''}`}</p>
+          <div className="answer-analysis">
+            <div className="answer-analysis-title">
+              {ImageFactory.analysis}
+              <span>题目解析</span>
+            </div>
+            <p className="answer-analysis-text">{exam.explain ?? ''}</p>
+          </div>
+        </section>
+      ) : null}
+    </div>
+  );
+}

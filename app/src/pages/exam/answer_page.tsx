@@ -1,0 +1,435 @@
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import { Application } from '../../coordinator/application';
+import { useExamSummary } from '../../models/app_models';
+import { CurrentInfo } from '../../models/current_info_model';
+import type { Exam, ExamList } from '../../models/exam_model';
+import type { ExamSummary } from '../../models/exam_summary_model';
+import { log } from '../../platform/log';
+import { ImageFactory } from '../../shared/image_factory';
+import { SharedPref } from '../../shared/shared_pref';
+import { standardBlue } from '../../widgets/color';
+import { GradientButton } from '../../widgets/gradient_button';
+import { NavBar } from '../../widgets/nav_bar';
+import { PageController } from '../../widgets/page_controller';
+import { showToast } from '../../widgets/toast';
+import { _correctOrError, _quesType, QuestionPage } from './answer_option';
+import { countdownTexts, MOCK_SECONDS, mockStepAfterAnswer, QuesType } from './exam_rules';
+import { FailDialog, StopDialog } from './mock_dialogs';
+import { openRoute } from './open_route';
+import './answer_page.css';
+
+const MOVE_ON_MS = 500;
+
+const _getMockList = (): ExamList | null => SharedPref.getMockList();
+const _getExamList = (): ExamList | null => SharedPref.getExamList();
+const _getErrorListForToday = (): ExamList | null => SharedPref.getErrorExamListForToday();
+const _getErrorList = (): ExamList | null => SharedPref.getErrorExamList();
+const _getCollectListForToday = (): ExamList | null => SharedPref.getCollectExamListForToday();
+const _getCollectList = (): ExamList | null => SharedPref.getCollectExamList();
+const _getExamListSH = (): ExamList | null => SharedPref.getExamList({ sh: true });
+
+const loaders: Readonly<Record<string, () => ExamList | null>> = {
+  '0': _getMockList,
+  '1': _getExamList,
+  '2': _getErrorListForToday,
+  '3': _getErrorList,
+  '4': _getCollectListForToday,
+  '5': _getCollectList,
+  '6': _getExamListSH,
+};
+
+export interface Opening {
+  exams: Exam[];
+  english: boolean;
+  /** Set when a stored list could not be read. */
+  failure?: unknown;
+}
+
+/** The list of one exam type, read once per opening; an unreadable one is reported and shows as empty. */
+export function openExamList(examType: string): Opening {
+  const loader = loaders[examType];
+  if (!loader) return { exams: [], english: false };
+  try {
+    const list = loader();
+    return { exams: list?.exams ?? [], english: SharedPref.isEN() };
+  } catch (error) {
+    log.error(`The questions of exam type ${examType} could not be read`, error);
+    return { exams: [], english: false, failure: error };
+  }
+}
+
+/**
+ * Sequence practice and the mock exam resume after the last answer; a resume point past the end of the list
+ * shows its last question.
+ */
+export function startIndex(examType: string, summary: ExamSummary, length: number): number {
+  let last = -1;
+  if (examType === '0') last = summary.lastMockPage;
+  else if (examType === '1') last = summary.lastPage;
+  return Math.max(0, Math.min(last + 1, length - 1));
+}
+
+interface PagesContextValue {
+  exams: readonly Exam[];
+  english: boolean;
+  onOption: (exam: Exam, index: number, letter: string) => void;
+  onConfirm: (exam: Exam, index: number) => void;
+  revision: number;
+}
+
+const PagesContext = createContext<PagesContextValue | null>(null);
+
+function QuestionSlot({ index }: { index: number }) {
+  const pages = useContext(PagesContext);
+  const exam = pages?.exams[index];
+  if (!pages || !exam) return null;
+  return (
+    <QuestionPage
+      exam={exam}
+      index={index}
+      english={pages.english}
+      onOption={pages.onOption}
+      onConfirm={pages.onConfirm}
+    />
+  );
+}
+
+interface QuestionPagerProps {
+  count: number;
+  initialIndex: number;
+  controller: PageController;
+  onSettle: (index: number) => void;
+}
+
+/**
+ * The pager over the whole list. Only the pages around the current one exist; the slide descriptions are
+ * made once per opening and the pages read their question through context, so a redraw of the screen does
+ * not walk the list.
+ */
+const QuestionPager = memo(function QuestionPager({
+  count,
+  initialIndex,
+  controller,
+  onSettle,
+}: QuestionPagerProps) {
+  const slides = useMemo(
+    () =>
+      Array.from({ length: count }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a page is its position in the list
+        <SwiperSlide key={index} virtualIndex={index}>
+          <div className="answer-scroll">
+            <QuestionSlot index={index} />
+          </div>
+        </SwiperSlide>
+      )),
+    [count],
+  );
+  const settled = (swiper: SwiperInstance) => {
+    controller.settle(swiper.activeIndex);
+    onSettle(swiper.activeIndex);
+  };
+  return (
+    <Swiper
+      className="answer-pager"
+      modules={[Virtual]}
+      virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+      initialSlide={initialIndex}
+      onSwiper={(swiper) => controller.attach(swiper)}
+      onDestroy={(swiper) => controller.detach(swiper)}
+      onSlideChangeTransitionEnd={settled}
+      onTransitionEnd={settled}
+    >
+      {slides}
+    </Swiper>
+  );
+});
+
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+const background = (work: Promise<unknown>, what: string) =>
+  work.catch((error: unknown) => log.warn(`Could not ${what}`, error));
+
+/** The one screen on which questions are answered: practice lists and the mock exam. */
+export function AnswerPage({ examType }: { examType: string }) {
+  const summary = useExamSummary();
+  const mock = examType === '0';
+  const [opening] = useState(() => openExamList(examType));
+  const { exams, english } = opening;
+  const [start] = useState(() => startIndex(examType, summary, exams.length));
+  const [controller] = useState(() => new PageController(start));
+  const [currentIndex, setCurrentIndex] = useState(start);
+  const [revision, setRevision] = useState(0);
+  const redraw = useCallback(() => setRevision((r) => r + 1), []);
+
+  // Mock exam state.
+  const [secondsLeft, setSecondsLeft] = useState(MOCK_SECONDS);
+  const secondsRef = useRef(MOCK_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const [paused, setPaused] = useState(false);
+  const [stopDialog, setStopDialog] = useState<number | undefined>(undefined);
+  const [failDialog, setFailDialog] = useState(false);
+  const continueFlag = useRef(false);
+  const submitted = useRef(false);
+
+  const currentQuestion: Exam | undefined = exams[currentIndex];
+
+  useEffect(() => {
+    if (opening.failure !== undefined) void showToast('题目读取失败');
+  }, [opening]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const cancelTimer = () => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  };
+
+  const _back = () => {
+    void Application.router.pop();
+  };
+
+  const _showScorePage = (s: ExamSummary) => {
+    if (submitted.current) return;
+    submitted.current = true;
+    cancelTimer();
+    setFailDialog(false);
+    setStopDialog(undefined);
+    s.addScore(s.score);
+    openRoute(`ScoresPage?score=${s.doneMock - s.mockError}`);
+  };
+
+  const tick = () => {
+    secondsRef.current = Math.max(0, secondsRef.current - 1);
+    setSecondsLeft(secondsRef.current);
+    // The real test ends when the time is up: hand in what has been answered.
+    if (secondsRef.current === 0) _showScorePage(summary);
+  };
+  const tickRef = useLatest(tick);
+
+  const _startTimer = () => {
+    setPaused(false);
+    cancelTimer();
+    if (submitted.current) return;
+    timer.current = setInterval(() => tickRef.current(), 1000);
+  };
+
+  const _stopTimer = () => {
+    cancelTimer();
+    setPaused(true);
+    setStopDialog(currentIndex);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the countdown starts once per opening
+  useEffect(() => {
+    if (mock && exams.length > 0) _startTimer();
+    return cancelTimer;
+  }, []);
+
+  const moveOn = (index: number) => {
+    if (index + 1 < exams.length) controller.animateToPage(index + 1, MOVE_ON_MS);
+  };
+
+  const recordMock = (exam: Exam, index: number, right: boolean) => {
+    summary.addMockDone(exam.id, index);
+    if (!right) summary.addMockError(exam.id);
+    const step = mockStepAfterAnswer({
+      index,
+      mockCount: CurrentInfo.mockCount,
+      mockError: summary.mockError,
+      errCount: CurrentInfo.errCount,
+      continueFlag: continueFlag.current,
+    });
+    if (step === 'submit') _showScorePage(summary);
+    else if (step === 'fail') setFailDialog(true);
+    else moveOn(index);
+  };
+
+  const recordAnswer = (exam: Exam, index: number) => {
+    const right = _correctOrError(exam);
+    if (mock) {
+      recordMock(exam, index, right);
+      return;
+    }
+    // Only the bank in order moves the resume point; other lists have positions of their own.
+    summary.addDone(exam.id, examType === '1' ? index : summary.lastPage);
+    if (right) {
+      moveOn(index);
+      return;
+    }
+    summary.addError(exam.id);
+    void background(SharedPref.addErrorExam(exam), 'add to the mistakes');
+    void background(SharedPref.addErrorExamForToday(exam), 'add to today’s mistakes');
+  };
+
+  const onOption = (exam: Exam, index: number, letter: string) => {
+    const type = _quesType(exam);
+    if (type === QuesType.mChoice && !exam.userAnswer) {
+      exam.userAnswer = [letter];
+    } else if (type === QuesType.mChoice && !exam.answered) {
+      const chosen = exam.userAnswer ?? [];
+      exam.userAnswer = chosen.includes(letter) ? chosen.filter((l) => l !== letter) : [...chosen, letter];
+    } else {
+      exam.answered = true;
+      if (!exam.userAnswer) {
+        exam.userAnswer = [letter];
+        recordAnswer(exam, index);
+      }
+    }
+    redraw();
+  };
+
+  const onConfirm = (exam: Exam, index: number) => {
+    if (!exam.userAnswer || exam.userAnswer.length < 2) {
+      void showToast('多选题至少有2个答案哦！');
+      return;
+    }
+    exam.answered = true;
+    recordAnswer(exam, index);
+    redraw();
+  };
+
+  const handlers = useLatest({ onOption, onConfirm });
+  const stableOption = useCallback(
+    (exam: Exam, index: number, letter: string) => handlers.current.onOption(exam, index, letter),
+    [handlers],
+  );
+  const stableConfirm = useCallback(
+    (exam: Exam, index: number) => handlers.current.onConfirm(exam, index),
+    [handlers],
+  );
+  const pages = useMemo<PagesContextValue>(
+    () => ({ exams, english, onOption: stableOption, onConfirm: stableConfirm, revision }),
+    [exams, english, stableOption, stableConfirm, revision],
+  );
+
+  const onSettle = useCallback((index: number) => setCurrentIndex(index), []);
+
+  const { minutes, seconds } = countdownTexts(secondsLeft);
+  const title = mock ? (
+    <span className="answer-title answer-title-mock">
+      <span className="answer-title-box">{`倒计时 ${minutes}:${seconds}`}</span>
+      <button
+        type="button"
+        className="lumo-flat answer-pause"
+        aria-label={paused ? '继续' : '暂停'}
+        onClick={() => (timer.current === undefined ? _startTimer() : _stopTimer())}
+      >
+        {paused ? ImageFactory.playIcon : ImageFactory.stop}
+      </button>
+    </span>
+  ) : (
+    <span className="answer-title">
+      <span className="answer-title-box">{'   答题'}</span>
+    </span>
+  );
+
+  const collected = currentQuestion ? summary.isCollected(currentQuestion.id) : false;
+  const toggleCollect = () => {
+    if (!currentQuestion) return;
+    if (summary.isCollected(currentQuestion.id)) summary.deleteCollect(currentQuestion);
+    else summary.addCollect(currentQuestion);
+    redraw();
+  };
+
+  return (
+    <IonPage className="answer-page">
+      <NavBar title={title} />
+      <IonContent scrollY={false} className="answer-content">
+        {exams.length === 0 ? (
+          <div className="answer-empty">暂无题目</div>
+        ) : (
+          <PagesContext.Provider value={pages}>
+            <QuestionPager
+              count={exams.length}
+              initialIndex={start}
+              controller={controller}
+              onSettle={onSettle}
+            />
+          </PagesContext.Provider>
+        )}
+      </IonContent>
+      {exams.length > 0 ? (
+        <IonFooter className="ion-no-border answer-footer">
+          <div className="answer-bar">
+            <div className="answer-bar-group">
+              <button
+                type="button"
+                className="lumo-flat answer-collect"
+                aria-label="收藏"
+                aria-pressed={collected}
+                onClick={toggleCollect}
+              >
+                {collected ? ImageFactory.collectSSvg : ImageFactory.collectNSvg}
+              </button>
+              {mock ? (
+                <GradientButton
+                  title="交卷"
+                  width={75}
+                  height={30}
+                  onTap={() => _showScorePage(summary)}
+                  colors={standardBlue}
+                  textStyle={{ color: 0xffffffff, fontSize: 14 }}
+                />
+              ) : null}
+            </div>
+            {mock ? null : (
+              <div className="answer-bar-group answer-counts">
+                {ImageFactory.trueIcon}
+                <span className="answer-count-right" role="status" aria-label="答对">
+                  {summary.correct}
+                </span>
+                {ImageFactory.falseIcon}
+                <span className="answer-count-wrong" role="status" aria-label="答错">
+                  {summary.error}
+                </span>
+              </div>
+            )}
+            <div className="answer-bar-group">
+              {ImageFactory.bankIcon}
+              <span className="answer-progress" role="status" aria-label="进度">
+                {mock ? `${summary.doneMock}/${CurrentInfo.mockCount}` : `${summary.done}/${summary.total}`}
+              </span>
+            </div>
+          </div>
+        </IonFooter>
+      ) : null}
+      {stopDialog !== undefined ? (
+        <StopDialog
+          index={stopDialog}
+          minutes={minutes}
+          seconds={seconds}
+          onGiveUp={() => {
+            setStopDialog(undefined);
+            _back();
+          }}
+          onContinue={() => {
+            setStopDialog(undefined);
+            _startTimer();
+          }}
+        />
+      ) : null}
+      {failDialog ? (
+        <FailDialog
+          onLater={() => {
+            continueFlag.current = true;
+            setFailDialog(false);
+          }}
+          onSubmit={() => {
+            setFailDialog(false);
+            _showScorePage(summary);
+          }}
+        />
+      ) : null}
+    </IonPage>
+  );
+}
