@@ -3,6 +3,7 @@ import { Lesson } from '../../models/current_info_model';
 import { ImageFactory } from '../../shared/image_factory';
 import { PageController } from '../../widgets/page_controller';
 import { PagerTab, VgTab } from '../../widgets/pager_tab';
+import { KeErPage } from './keer_page';
 import { KeYiPage } from './keyi_page';
 import './home_page.css';
 
@@ -19,16 +20,6 @@ export function livePages(shown: number, count = HOME_TAB_TITLES.length): number
   return pages;
 }
 
-/** Subjects two and three: their page arrives with a later build. */
-function PracticalSubjectPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="home-placeholder">
-      <span>{title}</span>
-      <span className="home-placeholder-note">敬请期待</span>
-    </div>
-  );
-}
-
 function renderTab(title: string, width: number): ReactElement {
   return (
     <VgTab text={<span style={{ display: 'inline-block', width, textAlign: 'center' }}>{title}</span>} />
@@ -42,7 +33,7 @@ function renderPage(index: number): ReactElement {
     case 3:
       return <KeYiPage lesson={Lesson.kesi} />;
     default:
-      return <PracticalSubjectPlaceholder title={`科目${index === 1 ? '二' : '三'}`} />;
+      return <KeErPage subject={index === 1 ? 2 : 3} />;
   }
 }
 

@@ -1,0 +1,74 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { IconGenre } from '../../models/icon_genre_model';
+import { LumoRequest } from '../../requests/lumo_request';
+import { DataResult } from '../../requests/result_data';
+import { ImageFactory } from '../../shared/image_factory';
+import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
+import { NavBar } from '../../widgets/nav_bar';
+import { showToast } from '../../widgets/toast';
+import { MemoryIconThumb } from './memory_icon_thumb';
+import { openRoute } from './open_route';
+import './memory_icon_pages.css';
+
+const THUMBS = 4;
+const base64 = new UrlSafeBase64Helper();
+
+/** The four thumbnail addresses of a genre: its first sample pictures, empty where it has fewer. */
+export function genreThumbs(iconsUrl: readonly string[]): string[] {
+  return Array.from({ length: THUMBS }, (_, i) => iconsUrl[i] ?? '');
+}
+
+export function memoryIconSecondPath(genre: IconGenre): string {
+  return `MemoryIconSecondPage?title=${base64.encodeStringToBase64UrlSafeString(genre.name)}&id=${genre.id}`;
+}
+
+/** The first level of the sign library: its genres. */
+export function MemoryIconMainPage() {
+  const [genres, setGenres] = useState<readonly IconGenre[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    void LumoRequest.iconGenreList().then((result) => {
+      if (!live) return;
+      if (result.success) {
+        setGenres(result.value.data);
+        return;
+      }
+      const text = DataResult.toastText(result);
+      if (text) void showToast(text);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <IonPage className="memory-page">
+      <NavBar title="图标速记" />
+      <IonContent>
+        <div className="memory-list">
+          {genres.map((genre) => (
+            <button
+              key={genre.id}
+              type="button"
+              className="lumo-flat lumo-pressable memory-genre"
+              onClick={() => openRoute(memoryIconSecondPath(genre))}
+            >
+              <span className="memory-name">{genre.name}</span>
+              <span className="memory-genre-row">
+                <span className="memory-thumbs">
+                  {genreThumbs(genre.iconsUrl).map((url, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the four places are fixed
+                    <MemoryIconThumb key={i} src={url} />
+                  ))}
+                </span>
+                {ImageFactory.rightSvg}
+              </span>
+            </button>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
