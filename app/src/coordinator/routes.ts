@@ -3,11 +3,18 @@ import { Application } from './application';
 import { LumoRouter, type RouteHandler } from './lumo_router';
 import {
   answerPageHandler,
+  examPlacePageHandler,
   loginPageHandler,
+  memoryIconMainPageHandler,
+  memoryIconSecondPageHandler,
+  memoryIconsPageHandler,
   mistakesPageHandler,
   mocksPageHandler,
   scoresPageHandler,
   sequenceAnswerPageHandler,
+  videoListPageHandler,
+  videoPageHandler,
+  webviewPageHandler,
 } from './router_handler';
 
 /** The route table: one row per screen, registered in this order. */
@@ -18,6 +25,13 @@ export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHan
   ['MistakesPage', mistakesPageHandler],
   ['AnswerPage', answerPageHandler],
   ['ScoresPage', scoresPageHandler],
+  ['VideoPage', videoPageHandler],
+  ['WebviewPage', webviewPageHandler],
+  ['VideoListPage', videoListPageHandler],
+  ['MemoryIconMainPage', memoryIconMainPageHandler],
+  ['MemoryIconSecondPage', memoryIconSecondPageHandler],
+  ['MemoryIconsPage', memoryIconsPageHandler],
+  ['ExamPlacePage', examPlacePageHandler],
 ];
 
 // biome-ignore lint/complexity/noStaticOnlyClass: start-up calls Routes.configRouters()
