@@ -37,14 +37,6 @@ export async function logInFresh(page: Page, api: APIRequestContext): Promise<nu
   return (JSON.parse(account) as { user_id: number }).user_id;
 }
 
-/** Today's part of the day-keyed lists, as the app writes it: the local date without padding. */
-export function dayKey(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`;
-  });
-}
-
 export interface SummarySeed {
   total: number;
   done?: number[];
