@@ -1,0 +1,118 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from './ports.ts';
+
+export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const TSX = join(REPO, 'node_modules', '.bin', 'tsx');
+
+export interface ServerProcess {
+  /** http://127.0.0.1:<port>/ */
+  base: string;
+  port: number;
+  child: ChildProcess;
+  /** What the process wrote to stderr, for a failure message. */
+  stderr(): string;
+  /** SIGTERM and wait for the exit (the server closes its listeners and the database). */
+  stop(): Promise<void>;
+  /** SIGKILL: no shutdown work at all, as in a power cut of the process. */
+  kill(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function waitUntilAnswering(base: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(`${base}api/v1/news/news/?page=1`, { signal: AbortSignal.timeout(1000) });
+      await response.arrayBuffer();
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`server did not answer on ${base} within ${timeoutMs} ms`);
+}
+
+function launch(script: string, env: Record<string, string>): ChildProcess {
+  return spawn(TSX, [script], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
+function wrap(child: ChildProcess, port: number): ServerProcess {
+  let err = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err = (err + chunk.toString()).slice(-4000);
+  });
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    port,
+    child,
+    stderr: () => err,
+    async stop() {
+      if (child.pid && child.exitCode === null) child.kill('SIGTERM');
+      await exited(child);
+    },
+    async kill() {
+      if (child.pid && child.exitCode === null) child.kill('SIGKILL');
+      await exited(child);
+    },
+  };
+}
+
+/**
+ * The real server entry on loopback ports of its own. `env` adds or overrides settings (DATABASE_URL,
+ * SMS_OUTBOX_FILE, limits); the ports and host are always chosen here.
+ */
+export async function startServer(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+  const port = await freePort();
+  const pagePort = await freePort();
+  const child = launch(join(REPO, 'server', 'src', 'server.ts'), {
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'warn',
+    ...env,
+    HOST: '127.0.0.1',
+    API_PORT: String(port),
+    PAGE_PORT: String(pagePort),
+    PUBLIC_API_URL: `http://127.0.0.1:${port}/`,
+    PUBLIC_PAGES_URL: `http://127.0.0.1:${pagePort}/`,
+  });
+  const server = wrap(child, port);
+  try {
+    await waitUntilAnswering(server.base, child, timeoutMs);
+  } catch (error) {
+    await server.kill();
+    throw new Error(`${(error as Error).message}\n${server.stderr()}`);
+  }
+  return server;
+}
+
+/** A bare Fastify process with one JSON route, the yardstick for the server's own routes. */
+export async function startBareServer(): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = launch(join(REPO, 'bench', 'src', 'bare_server.ts'), { BARE_PORT: String(port) });
+  const server = wrap(child, port);
+  const until = Date.now() + 30_000;
+  for (;;) {
+    try {
+      const response = await fetch(`${server.base}bare`);
+      await response.arrayBuffer();
+      if (response.ok) return server;
+    } catch {
+      if (Date.now() > until) {
+        await server.kill();
+        throw new Error(`bare server did not start\n${server.stderr()}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
