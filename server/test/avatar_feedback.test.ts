@@ -166,8 +166,6 @@ describe.each(dialects)('avatar and feedback on $name', (dialect) => {
     });
 
     it.each<[string, Record<string, string>, number]>([
-      ['an empty description', { contact: 'qq 10001', description: '' }, Status.badRequest],
-      ['a blank description', { contact: 'qq 10001', description: ' \n ' }, Status.badRequest],
       ['a 501-character description', { contact: '', description: '字'.repeat(501) }, Status.badRequest],
       ['a 51-character contact', { contact: '1'.repeat(51), description: '好' }, Status.badRequest],
       ['no contact field', { description: '好' }, Status.badRequest],
@@ -178,6 +176,14 @@ describe.each(dialects)('avatar and feedback on $name', (dialect) => {
       expect(r.body.status_code).toBe(status);
       expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
       expect(await feedbackOf(t.db, Number(learner.user.user_id))).toEqual([]);
+    });
+
+    it('keeps a report with both fields empty, as the app sends it untested', async () => {
+      const learner = await registerLearner(t);
+      const r = await post(t.app, FEEDBACK, { contact: '', description: ' \n ' }, learner.cookie);
+      expect(r.body.status_code).toBe(0);
+      const rows = await feedbackOf(t.db, Number(learner.user.user_id));
+      expect(rows.map((row) => [row.contact, row.description])).toEqual([['', '']]);
     });
 
     it('refuses feedback without a session', async () => {

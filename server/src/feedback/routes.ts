@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { emptyEnvelopeSchema, fail, ok, Status } from '../http/envelope.ts';
+import { emptyEnvelopeSchema, ok } from '../http/envelope.ts';
 import { requireLearner } from '../http/learner.ts';
 import { saveFeedback } from './repository.ts';
 
@@ -26,14 +26,14 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
       },
       config: {
         rateLimit: { max: config.loginRateLimitMax, timeWindow: config.rateLimitWindowSeconds * 1000 },
-        fieldMessages: { description: `请填写问题描述，最多${DESCRIPTION_MAX}个字` },
+        fieldMessages: { description: `问题描述最多${DESCRIPTION_MAX}个字` },
       },
     },
     async (request) => {
       const learner = await requireLearner(request);
       const contact = request.body.contact.trim();
+      // The app sends the report as typed, an empty one included; the learner's way to reach us may be all it says.
       const description = request.body.description.trim();
-      if (description === '') return fail(Status.badRequest, '请填写问题描述');
       await saveFeedback(db, { user_id: learner.user.id, contact, description, created_at: Date.now() });
       return ok({});
     },
