@@ -24,12 +24,15 @@ export function rateFontSize(rate: string): number {
 }
 
 function buildInnerText(rate: string) {
+  const size = rateFontSize(rate);
   return (
     <span className="sequence-rate">
-      <span className="sequence-rate-figure" style={{ fontSize: rateFontSize(rate) }}>
+      <span className="sequence-rate-figure" style={{ fontSize: size }}>
         {rate}
       </span>
-      <span className="sequence-rate-unit">%</span>
+      <span className="sequence-rate-unit" style={{ fontSize: Math.min(14, Math.round(size * 0.6)) }}>
+        %
+      </span>
     </span>
   );
 }
