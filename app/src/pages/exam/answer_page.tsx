@@ -140,7 +140,14 @@ const QuestionPager = memo(function QuestionPager({
       modules={[Virtual]}
       virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
       initialSlide={initialIndex}
-      onSwiper={(swiper) => controller.attach(swiper)}
+      onSwiper={(swiper) => {
+        controller.attach(swiper);
+        // Focus moving into a page beside the current one scrolls the clipped pager itself; undo that, the
+        // pages only ever move by the pager's own transform.
+        swiper.el.addEventListener('scroll', () => {
+          if (swiper.el.scrollLeft !== 0) swiper.el.scrollLeft = 0;
+        });
+      }}
       onDestroy={(swiper) => controller.detach(swiper)}
       onSlideChangeTransitionEnd={settled}
       onTransitionEnd={settled}
