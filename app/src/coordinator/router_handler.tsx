@@ -9,7 +9,17 @@ import { ScoresPage } from '../pages/exam/scores_page';
 import { SequenceAnswerPage } from '../pages/exam/sequence_answer_page';
 import { VideoPage } from '../pages/exam/video_page';
 import { WebviewPage } from '../pages/exam/webview_page';
+import { Index } from '../pages/indexs/index';
+import { ChoseCarPage } from '../pages/login/chose_car_page';
 import { LoginPage } from '../pages/login/login_page';
+import { RegisterPage } from '../pages/login/register_page';
+import { AboutPage } from '../pages/mine/about_page';
+import { ChangePwdPage } from '../pages/mine/change_pwd_page';
+import { FeedbackPage } from '../pages/mine/feedback_page';
+import { MineInfoPage } from '../pages/mine/mine_info_page';
+import { NicknamePage } from '../pages/mine/nickname_page';
+import { PersonalProfilePage } from '../pages/mine/personal_profile_page';
+import { SettingPage } from '../pages/mine/setting_page';
 import { VideoListPage } from '../pages/video_list/video_list_page';
 import type { RouteHandler } from './lumo_router';
 
@@ -18,6 +28,11 @@ import type { RouteHandler } from './lumo_router';
 // navigation before anything is pushed.
 
 export const loginPageHandler: RouteHandler = () => <LoginPage />;
+export const indexHandler: RouteHandler = () => <Index />;
+export const changePwdPageHandler: RouteHandler = (p) => <ChangePwdPage mobile={p.plain('mobile')} />;
+export const registerPageHandler: RouteHandler = (p) => (
+  <RegisterPage mobile={p.plain('mobile')} code={p.plain('code')} />
+);
 
 export const sequenceAnswerPageHandler: RouteHandler = () => <SequenceAnswerPage />;
 export const mocksPageHandler: RouteHandler = () => <MocksPage />;
@@ -44,3 +59,11 @@ export const memoryIconsPageHandler: RouteHandler = (p) => (
   <MemoryIconsPage title={p.base64('title')} id={p.plain('id')} />
 );
 export const examPlacePageHandler: RouteHandler = (p) => <ExamPlacePage subject={p.plain('subject')} />;
+
+export const mineInfoPageHandler: RouteHandler = () => <MineInfoPage />;
+export const nicknamePageHandler: RouteHandler = (p) => <NicknamePage nickname={p.base64('nickname')} />;
+export const personalProfilePageHandler: RouteHandler = (p) => <PersonalProfilePage bio={p.plain('bio')} />;
+export const feedbackPageHandler: RouteHandler = () => <FeedbackPage />;
+export const choseCarPageHandler: RouteHandler = () => <ChoseCarPage />;
+export const settingPageHandler: RouteHandler = () => <SettingPage />;
+export const aboutPageHandler: RouteHandler = () => <AboutPage />;

@@ -2,16 +2,26 @@ import { createRef } from 'react';
 import { Application } from './application';
 import { LumoRouter, type RouteHandler } from './lumo_router';
 import {
+  aboutPageHandler,
   answerPageHandler,
+  changePwdPageHandler,
+  choseCarPageHandler,
   examPlacePageHandler,
+  feedbackPageHandler,
+  indexHandler,
   loginPageHandler,
   memoryIconMainPageHandler,
   memoryIconSecondPageHandler,
   memoryIconsPageHandler,
+  mineInfoPageHandler,
   mistakesPageHandler,
   mocksPageHandler,
+  nicknamePageHandler,
+  personalProfilePageHandler,
+  registerPageHandler,
   scoresPageHandler,
   sequenceAnswerPageHandler,
+  settingPageHandler,
   videoListPageHandler,
   videoPageHandler,
   webviewPageHandler,
@@ -20,6 +30,9 @@ import {
 /** The route table: one row per screen, registered in this order. */
 export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHandler]> = [
   ['LoginPage', loginPageHandler],
+  ['Index', indexHandler],
+  ['ChangePwdPage', changePwdPageHandler],
+  ['RegisterPage', registerPageHandler],
   ['SequenceAnswerPage', sequenceAnswerPageHandler],
   ['MocksPage', mocksPageHandler],
   ['MistakesPage', mistakesPageHandler],
@@ -32,6 +45,13 @@ export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHan
   ['MemoryIconSecondPage', memoryIconSecondPageHandler],
   ['MemoryIconsPage', memoryIconsPageHandler],
   ['ExamPlacePage', examPlacePageHandler],
+  ['ChoseCarPage', choseCarPageHandler],
+  ['FeedbackPage', feedbackPageHandler],
+  ['MineInfoPage', mineInfoPageHandler],
+  ['SettingPage', settingPageHandler],
+  ['PersonalProfilePage', personalProfilePageHandler],
+  ['AboutPage', aboutPageHandler],
+  ['NicknamePage', nicknamePageHandler],
 ];
 
 // biome-ignore lint/complexity/noStaticOnlyClass: start-up calls Routes.configRouters()
