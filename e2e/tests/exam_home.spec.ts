@@ -38,7 +38,8 @@ test('the four subject tabs: a tap jumps to the fourth page, a swipe moves the u
 
   await subjectTab(page, '科四').click();
   await expect(subjectTab(page, '科四')).toHaveAttribute('aria-selected', 'true');
-  // Straight there: no page between slides past on the way.
+  // Straight there: the pager moved without a slide, so no page between passes by on the way.
+  await expect(top.locator('.lumo-pager-pages > .swiper-wrapper')).toHaveCSS('transition-duration', '0s');
   await expect(top.getByRole('button', { name: '图标技巧' })).toBeInViewport();
   await expect(top.getByRole('button', { name: '上海考题' })).toHaveCount(0);
   await expect.poll(() => underlineCentre(page)).toBeCloseTo(await centreOf(subjectTab(page, '科四')), 0);
@@ -64,6 +65,16 @@ test('科四 makes subject four current; 精选500题 is still to come', async (
 
   await subjectTab(page, '科四').click();
   await expect(top.getByRole('button', { name: '上海考题' })).toHaveCount(0);
+  const subjectFour = JSON.parse((await readPrefs(page))['CarType.carLesson.kesiexamlist'] as string) as {
+    exams: { question: string }[];
+  };
+  await top.getByRole('button', { name: '未做题' }).click();
+  // Picture questions may share their wording, so the first match is enough.
+  await expect(
+    topPage(page).getByText(subjectFour.exams[0]!.question, { exact: false }).first(),
+  ).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+
   await top.getByText('顺序练习').click();
   await expect(topPage(page).getByText('预测科目四考试通过率')).toBeVisible();
   await topPage(page).getByRole('button', { name: '返回' }).click();
