@@ -9,6 +9,12 @@ import { pullDown, swipeLeft } from '../support/touch.ts';
 const repo = join(import.meta.dirname, '..', '..');
 const samplePack = join(repo, 'content', 'sample');
 
+/** The scrolling methods of ion-content, as the page sees them. */
+type ScrollingContent = Element & {
+  scrollToBottom(ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+};
+
 const barTitle = (page: Page) => topPage(page).locator('ion-title');
 const subjectTab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
 const videoCards = (page: Page) => topPage(page).locator('.video-card');
@@ -124,12 +130,12 @@ test.describe('驾考讲堂, with three pages of lectures on the server', () => 
 
     const content = topPage(page).locator('ion-content');
     for (const count of [20, 30]) {
-      await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(300));
+      await content.evaluate((el) => (el as ScrollingContent).scrollToBottom(300));
       await expect(videoCards(page)).toHaveCount(count);
     }
     expect(asked).toEqual(['?page=2&subject=1&length=10', '?page=3&subject=1&length=10']);
 
-    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await content.evaluate((el) => (el as ScrollingContent).scrollToTop(0));
     await pullDown(page, content);
     await expect(videoCards(page)).toHaveCount(10);
     expect(asked.at(-1)).toBe('?page=1&subject=1&length=10');
