@@ -130,12 +130,12 @@ test.describe('驾考讲堂, with three pages of lectures on the server', () => 
 
     const content = topPage(page).locator('ion-content');
     for (const count of [20, 30]) {
-      await content.evaluate((el) => (el as ScrollingContent).scrollToBottom(300));
+      await content.evaluate((el) => (el as unknown as ScrollingContent).scrollToBottom(300));
       await expect(videoCards(page)).toHaveCount(count);
     }
     expect(asked).toEqual(['?page=2&subject=1&length=10', '?page=3&subject=1&length=10']);
 
-    await content.evaluate((el) => (el as ScrollingContent).scrollToTop(0));
+    await content.evaluate((el) => (el as unknown as ScrollingContent).scrollToTop(0));
     await pullDown(page, content);
     await expect(videoCards(page)).toHaveCount(10);
     expect(asked.at(-1)).toBe('?page=1&subject=1&length=10');
