@@ -63,6 +63,8 @@ test('sequence practice: right and wrong answers, the mistakes lists, review and
   await openSequence(page);
   await expect(barFigure(page, '进度')).toHaveText(`0/${bank.length}`);
   await expect(questionPage(page, 0)).toContainText(first.question);
+  // The whole bank is in the pager, but only the pages beside the current one are drawn.
+  expect(await topPage(page).locator('.answer-question').count()).toBeLessThanOrEqual(5);
 
   await answer(page, 0, first, true);
   await expectOnPage(page, 1);

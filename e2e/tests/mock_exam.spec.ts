@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { answer, barFigure, expectOnPage, type StoredExam, storedList } from '../support/answers.ts';
 import { topPage } from '../support/ionic.ts';
@@ -95,7 +96,13 @@ test('the fail prompt at the 11th wrong answer, "暂不交卷", "交卷", the sc
   // Sharing in a browser without the Web Share API downloads the picture.
   const download = page.waitForEvent('download');
   await scores.getByRole('button', { name: '求安慰' }).click();
-  expect((await download).suggestedFilename()).toBe('image.png');
+  const picture = await download;
+  expect(picture.suggestedFilename()).toBe('image.png');
+  const bytes = readFileSync(await picture.path());
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  // The whole screen at three pixels per point: 390 points wide.
+  expect(bytes.readUInt32BE(16)).toBe(390 * 3);
+  if (SHOTS) await picture.saveAs(`${SHOTS}/shared-image.png`);
 
   // The system back action stays on the scores screen.
   await page.goBack();
@@ -126,6 +133,17 @@ test('the countdown runs from 45:00 and hands in the paper at 00:00', async ({ p
   await expect(countdown(page)).toHaveText('倒计时 45:00');
   await page.clock.runFor(1000);
   await expect(countdown(page)).toHaveText('倒计时 44:59');
+
+  // Paused: the progress and the time stand still until "继续答题".
+  await topPage(page).getByRole('button', { name: '暂停' }).click();
+  const pause = topPage(page).getByRole('dialog', { name: '暂停考试' });
+  await expect(pause).toContainText('当前做题进度0/100');
+  await expect(pause).toContainText('倒计时44:59');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/mock-pause-dialog.png` });
+  await page.clock.runFor(10_000);
+  await expect(countdown(page)).toHaveText('倒计时 44:59');
+  await pause.getByRole('button', { name: '继续答题' }).click();
+  await expect(pause).toHaveCount(0);
 
   await expect.poll(async () => (await storedList(page, PAPER)).length).toBe(100);
   const paper = await storedList(page, PAPER);
