@@ -393,6 +393,16 @@ describe('practice answers', () => {
     expect(view.summary.lastPage).toBe(lastPage);
   });
 
+  it('reports an answer it cannot record, and still shows the choice', async () => {
+    setLogSink(memoryLogSink());
+    await SharedPref.saveExamList(CarType.car, new ExamList(questions(2)), Lesson.keyi);
+    // The subject page leaves an empty summary behind when the stored one cannot be read.
+    const view = open('1', new ExamSummary());
+    view.tap(0, 'A');
+    expect(showToast).toHaveBeenCalledWith('答题记录保存失败');
+    expect(view.pageAt(0).getByRole('button', { name: /^A / }).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('a right answer on the last question leaves the pager there', async () => {
     await SharedPref.saveExamList(CarType.car, new ExamList(questions(2)), Lesson.keyi);
     const view = open('1', summaryWith({ lastPage: 0 }));

@@ -194,8 +194,6 @@ export function AnswerPage({ examType }: { examType: string }) {
     if (opening.failure !== undefined) void showToast('题目读取失败');
   }, [opening]);
 
-  useEffect(() => () => controller.dispose(), [controller]);
-
   const cancelTimer = () => {
     if (timer.current !== undefined) clearInterval(timer.current);
     timer.current = undefined;
@@ -262,6 +260,16 @@ export function AnswerPage({ examType }: { examType: string }) {
   };
 
   const recordAnswer = (exam: Exam, index: number) => {
+    try {
+      record(exam, index);
+    } catch (error) {
+      // A summary that could not be read from the store has nothing to add to; the choice still shows.
+      log.error('Could not record the answer', error);
+      void showToast('答题记录保存失败');
+    }
+  };
+
+  const record = (exam: Exam, index: number) => {
     const right = _correctOrError(exam);
     if (mock) {
       recordMock(exam, index, right);
