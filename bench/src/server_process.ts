@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { freePort } from './ports.ts';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const TSX = join(REPO, 'node_modules', '.bin', 'tsx');
 
 export interface ServerProcess {
   /** http://127.0.0.1:<port>/ */
@@ -40,8 +39,12 @@ async function waitUntilAnswering(base: string, child: ChildProcess, timeoutMs: 
   throw new Error(`server did not answer on ${base} within ${timeoutMs} ms`);
 }
 
+/**
+ * Node itself with tsx as a loader, not the tsx command: that one runs the script in a child process
+ * of its own, which a SIGKILL of the command would leave running.
+ */
 function launch(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(TSX, [script], {
+  return spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: REPO,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
