@@ -4,7 +4,6 @@ import {
   logInWithPassword,
   openLoginScreen,
   PASSWORD,
-  requestCode,
   signUpByApi,
 } from '../support/accounts.ts';
 import { topPage } from '../support/ionic.ts';

@@ -64,8 +64,10 @@ export interface RealServer {
   close(): Promise<void>;
 }
 
+// A path join, not `new URL(template, import.meta.url)`: Vite rewrites that form into an asset import when
+// a test runs in a DOM environment.
 const serverSource = (file: string) =>
-  fileURLToPath(new URL(`../../../../server/src/${file}`, import.meta.url));
+  join(fileURLToPath(import.meta.url), '../../../../../server/src', file);
 
 async function load<T>(file: string): Promise<T> {
   return (await import(/* @vite-ignore */ serverSource(file))) as T;
