@@ -130,14 +130,17 @@ test.describe('驾考讲堂, with three pages of lectures on the server', () => 
 
     const content = topPage(page).locator('ion-content');
     for (const count of [20, 30]) {
-      await content.evaluate((el) => (el as unknown as ScrollingContent).scrollToBottom(300));
+      await content.evaluate((el) => (el as unknown as ScrollingContent).scrollToBottom(0));
       await expect(videoCards(page)).toHaveCount(count);
     }
     expect(asked).toEqual(['?page=2&subject=1&length=10', '?page=3&subject=1&length=10']);
 
     await content.evaluate((el) => (el as unknown as ScrollingContent).scrollToTop(0));
-    await pullDown(page, content);
-    await expect(videoCards(page)).toHaveCount(10);
+    // Right after a jump the scroller is still settling and ignores a pull, as a finger would find; pull again.
+    await expect(async () => {
+      await pullDown(page, content);
+      await expect(videoCards(page)).toHaveCount(10, { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
     expect(asked.at(-1)).toBe('?page=1&subject=1&length=10');
   });
 });
@@ -193,28 +196,16 @@ test('科二 → 考场分布 → a place → its exam videos', async ({ page, r
   await expect(barTitle(page)).toHaveText('科二-考场分布');
 });
 
-/**
- * The app's build names the page server by its usual port, 8080 of the app's host; this run's page server
- * listens elsewhere. Requests to the usual address are carried to this run's page server unchanged.
- */
-async function reachPageServer(page: Page): Promise<void> {
-  const own = `http://127.0.0.1:${process.env.LUMO_E2E_PAGE_PORT}`;
-  if (own === 'http://127.0.0.1:8080') return;
-  await page.route('http://127.0.0.1:8080/**', async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${own}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
-  });
-}
-
 test('科三介绍 opens the page server page under its own title', async ({ page, request }) => {
-  await reachPageServer(page);
   await logIn(page, request);
   await subjectTab(page, '科三').click();
   await topPage(page).locator('.swiper-slide-active').getByRole('button', { name: '科三介绍' }).click();
   await expect(barTitle(page)).toHaveText('科三介绍');
   const iframe = topPage(page).locator('iframe.webview-frame');
-  await expect(iframe).toHaveAttribute('src', /^http:\/\/[^/]+\/subject-three$/);
+  await expect(iframe).toHaveAttribute(
+    'src',
+    `http://127.0.0.1:${process.env.LUMO_E2E_PAGE_PORT}/subject-three`,
+  );
   await expect(
     topPage(page).frameLocator('iframe.webview-frame').getByRole('heading', { level: 1 }),
   ).toHaveText('科目三介绍');
