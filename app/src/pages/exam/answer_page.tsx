@@ -209,8 +209,14 @@ export function AnswerPage({ examType }: { examType: string }) {
     cancelTimer();
     setFailDialog(false);
     setStopDialog(undefined);
-    s.addScore(s.score);
-    openRoute(`ScoresPage?score=${s.doneMock - s.mockError}`);
+    const score = s.doneMock - s.mockError;
+    try {
+      s.addScore(score);
+    } catch (error) {
+      log.error('Could not keep the mock score', error);
+      void showToast('成绩保存失败');
+    }
+    openRoute(`ScoresPage?score=${score}`);
   };
 
   const tick = () => {
@@ -351,8 +357,13 @@ export function AnswerPage({ examType }: { examType: string }) {
   const collected = currentQuestion ? summary.isCollected(currentQuestion.id) : false;
   const toggleCollect = () => {
     if (!currentQuestion) return;
-    if (summary.isCollected(currentQuestion.id)) summary.deleteCollect(currentQuestion);
-    else summary.addCollect(currentQuestion);
+    try {
+      if (summary.isCollected(currentQuestion.id)) summary.deleteCollect(currentQuestion);
+      else summary.addCollect(currentQuestion);
+    } catch (error) {
+      log.error('Could not change the favourite mark', error);
+      void showToast('收藏失败');
+    }
     redraw();
   };
 
