@@ -9,7 +9,10 @@ const SHOTS = process.env.LUMO_SHOTS_DIR;
 const NO_ANSWER = '网络异常，请稍后重试';
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let the page transition settle first.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const toast = (page: Page, text: string): Locator =>

@@ -5,7 +5,10 @@ import { logInFresh, restart, summaryJson, writePrefs } from '../support/study_p
 const SHOTS = process.env.LUMO_SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let the page transition settle first.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
