@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,14 +10,29 @@ const escapeAttribute = (text: string) =>
 
 /**
  * The app's index page with this server's public page-server address in a meta tag, so one build of
- * the app works for every deployment; read once, since the build does not change under a running server.
+ * the app works for every deployment. Read again whenever the file changes: a rebuild under a running
+ * server replaces the hashed bundles the old index names.
  */
-function appIndexHtml(app: FastifyInstance): string | undefined {
+function appIndexReader(app: FastifyInstance): () => string | undefined {
   const file = join(app.config.appDist, 'index.html');
-  if (!existsSync(file)) return undefined;
   const meta = `<meta name="lumo-pages-base-url" content="${escapeAttribute(app.config.publicPagesUrl)}">`;
-  const html = readFileSync(file, 'utf8');
-  return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : `${meta}${html}`;
+  let cached: { mtimeMs: number; html: string } | undefined;
+  return () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return undefined;
+    }
+    if (cached?.mtimeMs !== mtimeMs) {
+      const html = readFileSync(file, 'utf8');
+      cached = {
+        mtimeMs,
+        html: html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : `${meta}${html}`,
+      };
+    }
+    return cached.html;
+  };
 }
 
 /** Paths that are files or API calls: a miss there is a miss, never the app's index page. */
@@ -39,9 +54,9 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
     maxAge: '30d',
     immutable: true,
   });
-  const indexHtml = appIndexHtml(app);
-  if (indexHtml !== undefined) {
-    app.decorate('appIndexHtml', indexHtml);
+  const readIndex = appIndexReader(app);
+  if (readIndex() !== undefined) {
+    app.decorate('appIndexHtml', readIndex);
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
@@ -51,7 +66,10 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
       // index.html is answered by the routes below, with the settings the app reads at start.
       allowedPath: (path) => path !== '/index.html',
     });
-    const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => sendAppIndex(reply, indexHtml);
+    const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
+      const html = readIndex();
+      return html === undefined ? reply.callNotFound() : sendAppIndex(reply, html);
+    };
     app.get('/', sendIndex);
     app.get('/index.html', sendIndex);
   } else {
@@ -69,7 +87,7 @@ function sendAppIndex(reply: FastifyReply, html: string) {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    appIndexHtml?: string;
+    appIndexHtml?: () => string | undefined;
   }
 }
 
@@ -80,9 +98,9 @@ export function notFoundHandler(app: FastifyInstance) {
     const wantsApp =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NO_FALLBACK.test(path) &&
-      !/\.[A-Za-z0-9]+$/.test(path) &&
-      app.appIndexHtml !== undefined;
-    if (wantsApp && app.appIndexHtml !== undefined) return sendAppIndex(reply, app.appIndexHtml);
+      !/\.[A-Za-z0-9]+$/.test(path);
+    const html = wantsApp ? app.appIndexHtml?.() : undefined;
+    if (html !== undefined) return sendAppIndex(reply, html);
     // Only API calls answer the envelope with HTTP 200 (the app reads it); a missing picture, video or
     // script keeps a real 404 so players and image views fail as they should.
     const isApi = /^\/api(\/|$)/.test(path);

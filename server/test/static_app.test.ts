@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,6 +37,14 @@ describe('the app build served at "/"', () => {
       );
     },
   );
+
+  it('follows a rebuild of the app under the running server', async () => {
+    const file = join(dist, 'index.html');
+    writeFileSync(file, '<!doctype html><html><head><title>rebuilt</title></head><body></body></html>');
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const res = await t.app.inject({ url: '/' });
+    expect(res.body).toContain('<title>rebuilt</title><meta name="lumo-pages-base-url"');
+  });
 
   it('serves the bundles as files and keeps a real 404 for a missing one', async () => {
     expect((await t.app.inject({ url: '/static/app.js' })).body).toBe('console.log(1)');

@@ -18,7 +18,7 @@ export async function showToast(message: string, duration = 2000): Promise<void>
   toast.duration = duration;
   toast.position = 'middle';
   toast.cssClass = 'lumo-toast';
-  toast.addEventListener('ionToastDidDismiss', () => toast.remove(), { once: true });
   document.body.appendChild(toast);
+  void toast.onDidDismiss().then(() => toast.remove());
   await toast.present();
 }
