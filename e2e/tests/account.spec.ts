@@ -171,7 +171,7 @@ test.describe('profile editing', () => {
     await expect.poll(() => logged).toContain('No image selected.');
     expect(uploads).toEqual([]);
 
-    const png = solidPng(64, [75, 133, 253]);
+    const png = solidPng(64, [255, 169, 111]);
     const chooser = page.waitForEvent('filechooser');
     const answered = page.waitForResponse('**/accounts/avatar/');
     await row(page, '头像').click();
@@ -189,7 +189,7 @@ test.describe('profile editing', () => {
     // The server keeps the very bytes that were picked.
     expect(Buffer.from(await (await page.request.get(user.avatar)).body()).equals(png)).toBe(true);
     await shellTab(page, '我的').click();
-    const picture = topPage(page).locator('.mine-header img');
+    const picture = topPage(page).locator('.mine-header img[alt="头像"]');
     await expect(picture).toHaveAttribute('src', user.avatar);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
     await shot(page, 'mine-with-avatar');
