@@ -1,4 +1,7 @@
 import { IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { Application } from '../../coordinator/application';
+import { inAppBrowser } from '../../platform/in_app_browser';
 import { log } from '../../platform/log';
 import { NavBar } from '../../widgets/nav_bar';
 import './webview_page.css';
@@ -20,13 +23,35 @@ export function framableUrl(url: string): string | undefined {
 export function WebviewPage({ url, title }: { url: string; title: string }) {
   const address = framableUrl(url);
   if (address === undefined) log.warn(`Not a web page address: ${url}`);
+  useEffect(() => {
+    if (!inAppBrowser.native || address === undefined) return;
+    let live = true;
+    let close: (() => void) | undefined;
+    inAppBrowser
+      .open(address, () => {
+        // Closing the browser view is going back from this screen.
+        if (live) void Application.router.pop();
+      })
+      .then(
+        (closer) => {
+          if (live) close = closer;
+          else closer();
+        },
+        (error: unknown) => log.warn(`Could not open ${address} in the in-app browser`, error),
+      );
+    return () => {
+      live = false;
+      close?.();
+    };
+  }, [address]);
+
   return (
     <IonPage className="webview-page">
       <NavBar title={title} />
       <div className="webview-body">
         {address === undefined ? (
           <p className="webview-refused">无法打开此页面</p>
-        ) : (
+        ) : inAppBrowser.native ? null : (
           <iframe
             className="webview-frame"
             title={title}
