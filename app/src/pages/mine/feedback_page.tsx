@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { Application } from '../../coordinator/application';
 import { log } from '../../platform/log';
 import { LumoRequest } from '../../requests/lumo_request';
 import { standardBlue } from '../../widgets/color';
@@ -8,6 +7,7 @@ import { GradientButton } from '../../widgets/gradient_button';
 import { NavBar } from '../../widgets/nav_bar';
 import { showFailure } from '../login/show_failure';
 import { CountedTextArea } from './mine_widgets';
+import { closeOnce } from './profile_saving';
 import './mine.css';
 
 export const DESCRIPTION_MAX = 500;
@@ -16,11 +16,12 @@ export const DESCRIPTION_MAX = 500;
 export function FeedbackPage() {
   const [contact, setContact] = useState('');
   const [description, setDescription] = useState('');
+  const [close] = useState(closeOnce);
 
   const feedbackRequest = async () => {
     // Sent as typed: what counts as a usable report is the server's to judge.
     const result = await LumoRequest.feedback(contact, description);
-    if (result.success) await Application.router.pop();
+    if (result.success) await close();
     else showFailure(result);
   };
 

@@ -3,16 +3,17 @@ import { useState } from 'react';
 import { useUserInfo } from '../../models/app_models';
 import { log } from '../../platform/log';
 import { NavBarWithRightButton } from '../../widgets/nav_bar';
-import { saveProfileField } from './profile_saving';
+import { closeOnce, saveProfileField } from './profile_saving';
 import './mine.css';
 
 /** Changes the nickname; the text lives only while the screen is open. */
 export function NicknamePage({ nickname }: { nickname: string }) {
   const userInfo = useUserInfo();
+  const [close] = useState(closeOnce);
   const [text, setText] = useState(nickname);
 
   const settingRequest = () => {
-    saveProfileField({ nickname: text }, userInfo).catch((error: unknown) =>
+    saveProfileField({ nickname: text }, userInfo, close).catch((error: unknown) =>
       log.error('Saving the nickname failed', error),
     );
   };

@@ -4,7 +4,7 @@ import { useUserInfo } from '../../models/app_models';
 import { log } from '../../platform/log';
 import { NavBarWithRightButton } from '../../widgets/nav_bar';
 import { CountedTextArea } from './mine_widgets';
-import { saveProfileField } from './profile_saving';
+import { closeOnce, saveProfileField } from './profile_saving';
 import './mine.css';
 
 export const BIO_MAX = 40;
@@ -12,10 +12,11 @@ export const BIO_MAX = 40;
 /** Changes the biography, at most 40 characters; the text lives only while the screen is open. */
 export function PersonalProfilePage({ bio }: { bio: string }) {
   const userInfo = useUserInfo();
+  const [close] = useState(closeOnce);
   const [text, setText] = useState(bio);
 
   const settingRequest = () => {
-    saveProfileField({ bio: text }, userInfo).catch((error: unknown) =>
+    saveProfileField({ bio: text }, userInfo, close).catch((error: unknown) =>
       log.error('Saving the biography failed', error),
     );
   };

@@ -9,7 +9,11 @@ import { showFailure } from '../login/show_failure';
  * Sends one profile field. On success the operation has stored the server's user as the account; the
  * shared profile is brought up to date from it and the editor closes. On failure the editor stays.
  */
-export async function saveProfileField(params: SettingParams, userInfo: UserInfoModel): Promise<void> {
+export async function saveProfileField(
+  params: SettingParams,
+  userInfo: UserInfoModel,
+  close: () => Promise<void>,
+): Promise<void> {
   const result = await LumoRequest.setting(params);
   if (!result.success) {
     showFailure(result);
@@ -21,5 +25,18 @@ export async function saveProfileField(params: SettingParams, userInfo: UserInfo
   } catch (error) {
     log.warn('The stored account cannot be read', error);
   }
-  await Application.router.pop();
+  await close();
+}
+
+/**
+ * Closes the calling screen once, however many of its requests succeed: a second pop would close the
+ * screen beneath it.
+ */
+export function closeOnce(): () => Promise<void> {
+  let closed = false;
+  return async () => {
+    if (closed) return;
+    closed = true;
+    await Application.router.pop();
+  };
 }

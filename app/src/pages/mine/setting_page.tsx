@@ -37,7 +37,12 @@ function isEnglish(): boolean {
  * Switches the bank language and ends the app a second later; the next start caches and opens the bank of
  * the new language. The app also waits for the flag to be written, so the restart cannot lose it.
  */
+let switching = false;
+
 function switchLanguage(redraw: () => void): void {
+  // One switch per run: a second tap before the restart would flip the language back.
+  if (switching) return;
+  switching = true;
   const written = SharedPref.saveEN(!isEnglish());
   redraw();
   void showToast(SWITCH_TOAST);
