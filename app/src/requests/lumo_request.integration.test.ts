@@ -310,13 +310,17 @@ describe('account operations', () => {
     expect((await LumoRequest.login({ mobile, password: NEW_PASSWORD })).success).toBe(true);
   });
 
-  it('feedback is accepted; an empty description is refused with the message', async () => {
+  it('feedback is accepted, also with both fields empty; an overlong description is refused with the message', async () => {
     await loggedInLearner();
     expect(await LumoRequest.feedback('13900000000', '第3题的答案有误 & 请核对')).toEqual({
       success: true,
       value: undefined,
     });
-    expect(await LumoRequest.feedback('', '')).toEqual({ success: false, value: expect.any(String) });
+    expect(await LumoRequest.feedback('', '')).toEqual({ success: true, value: undefined });
+    expect(await LumoRequest.feedback('', '长'.repeat(501))).toEqual({
+      success: false,
+      value: expect.any(String),
+    });
   });
 });
 
