@@ -85,7 +85,7 @@ export default defineConfig({
       RATE_LIMIT_MAX: '100000',
       LOGIN_RATE_LIMIT_MAX: '100000',
       LOG_LEVEL: 'warn',
-      APP_DIST: join(repo, 'app', 'dist'),
+      APP_DIST: process.env.LUMO_E2E_APP_DIST ?? join(repo, 'app', 'dist'),
     },
   },
 });
