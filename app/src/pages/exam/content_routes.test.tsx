@@ -12,7 +12,7 @@ import { examPlaceTitle, examPlaceVideosPath } from './exam_place_page';
 import { keErVideoPath, webviewPath } from './keer_page';
 import { genreThumbs, memoryIconSecondPath } from './memory_icon_main_page';
 import { playableUrl } from './video_page';
-import { framableUrl } from './webview_page';
+import { framableUrl, frameSandbox } from './webview_page';
 
 const router = new LumoRouter();
 for (const [name, handler] of routeTable) router.define(name, handler);
@@ -99,5 +99,17 @@ describe('addresses handed to the frame and the player', () => {
   ])('%s: %s', (url, allowed) => {
     expect(framableUrl(url) !== undefined).toBe(allowed);
     expect(playableUrl(url) !== undefined).toBe(allowed);
+  });
+});
+
+describe('the frame sandbox', () => {
+  it.each<[address: string, sameOriginKept: boolean]>([
+    ['http://127.0.0.1:8080/subject-two', true],
+    ['https://news.example.org/a?x=1', true],
+    ['http://127.0.0.1:8000/media/covers/a.svg', false],
+  ])('%s keeps its own origin: %s', (address, kept) => {
+    const sandbox = frameSandbox(address, 'http://127.0.0.1:8000');
+    expect(sandbox.split(' ')).toContain('allow-scripts');
+    expect(sandbox.split(' ').includes('allow-same-origin')).toBe(kept);
   });
 });

@@ -17,6 +17,17 @@ export function framableUrl(url: string): string | undefined {
 }
 
 /**
+ * The frame's sandbox. A page from the app's own origin gets an opaque origin of its own: with scripts and
+ * its real origin it could reach into the app's storage and lift the sandbox.
+ */
+export function frameSandbox(address: string, appOrigin: string): string {
+  const sameOrigin = new URL(address).origin === appOrigin;
+  return sameOrigin
+    ? 'allow-scripts allow-forms allow-popups'
+    : 'allow-scripts allow-same-origin allow-forms allow-popups';
+}
+
+/**
  * One web page under the titled bar. Its scripts run; it may not navigate the app itself, and media on it
  * start only when the learner starts them (no autoplay permission is delegated to the frame).
  */
@@ -56,7 +67,7 @@ export function WebviewPage({ url, title }: { url: string; title: string }) {
             className="webview-frame"
             title={title}
             src={address}
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+            sandbox={frameSandbox(address, window.location.origin)}
             allow="fullscreen; autoplay 'none'"
             referrerPolicy="no-referrer-when-downgrade"
           />
