@@ -37,7 +37,8 @@ export function VideoPage({ url, title, desc }: { url: string; title: string; de
       return;
     }
     // The page leaves with a slide; the sound stops as the slide begins, not when the page is dropped after it.
-    const page = element.closest('.ion-page');
+    // ion-nav tells the lifecycle to its own child, the wrapper around this screen's IonPage.
+    const page = element.closest('ion-nav > *') ?? element.closest('.ion-page');
     const pause = () => element.pause();
     page?.addEventListener('ionViewWillLeave', pause);
     element.src = source;
