@@ -136,7 +136,8 @@ test.describe('驾考讲堂, with three pages of lectures on the server', () => 
     expect(asked).toEqual(['?page=2&subject=1&length=10', '?page=3&subject=1&length=10']);
 
     await content.evaluate((el) => (el as unknown as ScrollingContent).scrollToTop(0));
-    // Right after a jump the scroller is still settling and ignores a pull, as a finger would find; pull again.
+    // Chromium hands the first drag after a scripted jump to its own scroller, not to the page; a finger's
+    // second pull reaches the refresher, as the first one does on a list that was scrolled by hand.
     await expect(async () => {
       await pullDown(page, content);
       await expect(videoCards(page)).toHaveCount(10, { timeout: 2000 });
