@@ -137,7 +137,7 @@ test.describe('驾考讲堂, with three pages of lectures on the server', () => 
 
     await content.evaluate((el) => (el as unknown as ScrollingContent).scrollToTop(0));
     // Chromium hands the first drag after a scripted jump to its own scroller, not to the page; a finger's
-    // second pull reaches the refresher, as the first one does on a list that was scrolled by hand.
+    // second pull reaches the refresher, as the first one does on a list that was not jumped.
     await expect(async () => {
       await pullDown(page, content);
       await expect(videoCards(page)).toHaveCount(10, { timeout: 2000 });
