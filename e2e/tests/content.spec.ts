@@ -83,7 +83,7 @@ test('图标技巧: genres, then categories, then the sign cards swipe one by on
   await expect(genre).toBeVisible();
   // Four round thumbnails per genre, each 48 × 48 whatever its picture does.
   await expect(genre.locator('.memory-thumb')).toHaveCount(4);
-  await expect(genre.locator('.memory-thumb[data-status="loaded"]').first()).toBeVisible();
+  await expect(genre.locator('.memory-thumb[data-status="shown"]').first()).toBeVisible();
   const thumb = (await genre.locator('.memory-thumb').first().boundingBox())!;
   expect([Math.round(thumb.width), Math.round(thumb.height)]).toEqual([48, 48]);
 

@@ -15,7 +15,7 @@ function box(container: HTMLElement) {
 }
 
 describe('NetworkImage', () => {
-  it('keeps its size and shows the placeholder until the picture has loaded, then fades it in', () => {
+  it('keeps its size and shows the placeholder until the picture has loaded and faded in over it', () => {
     const { container } = render(
       <NetworkImage
         src="http://127.0.0.1/a.png"
@@ -31,6 +31,9 @@ describe('NetworkImage', () => {
     expect(b.picture()?.dataset.shown).toBe('false');
     fireEvent.load(b.picture()!);
     expect(b.picture()?.dataset.shown).toBe('true');
+    // The picture fades in over the placeholder, which goes once the fade is over.
+    expect(b.placeholder()).not.toBeNull();
+    fireEvent.transitionEnd(b.picture()!);
     expect(b.placeholder()).toBeNull();
   });
 

@@ -30,8 +30,9 @@ export function NetworkImage({
   className?: string;
 }) {
   // Keyed by address, so a box handed another picture starts afresh.
-  const [state, setState] = useState<{ src: string; status: 'loaded' | 'failed' } | undefined>();
+  const [state, setState] = useState<{ src: string; status: 'loaded' | 'shown' | 'failed' } | undefined>();
   const status = state?.src === src ? state.status : src === '' ? 'failed' : 'loading';
+  const visible = status === 'loaded' || status === 'shown';
   const box: CSSProperties = { width, height, aspectRatio, borderRadius: radius };
   return (
     <span
@@ -39,7 +40,9 @@ export function NetworkImage({
       style={box}
       data-status={status}
     >
-      {status !== 'loaded' ? (
+      {/* The placeholder stays under the picture while it fades in, then goes: a picture with transparent
+          parts must not show it through. */}
+      {status !== 'shown' ? (
         <span className="lumo-network-image-placeholder" aria-hidden="true">
           {placeholder}
         </span>
@@ -51,8 +54,10 @@ export function NetworkImage({
           alt={alt}
           draggable={false}
           decoding="async"
-          data-shown={status === 'loaded'}
+          data-shown={visible}
           onLoad={() => setState({ src, status: 'loaded' })}
+          onTransitionEnd={() => setState({ src, status: 'shown' })}
+          onTransitionCancel={() => setState({ src, status: 'shown' })}
           onError={() => setState({ src, status: 'failed' })}
         />
       ) : null}
