@@ -32,10 +32,11 @@ export function videoPagePath(video: Video): string {
   return `VideoPage?url=${enc(video.video)}&title=${enc(video.name)}&desc=${enc(video.intro)}`;
 }
 
-function listItem(video: Video) {
+function listItem(video: Video, index: number) {
   return (
     <button
-      key={video.id}
+      // Pages are asked for one by one; a list that changed on the server in between can repeat a video.
+      key={`${index}:${video.id}`}
       type="button"
       className="lumo-flat lumo-pressable video-card"
       onClick={() => openRoute(videoPagePath(video))}
