@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarType, CurrentInfo, Lesson } from './models/current_info_model.ts';
 import { ExamList } from './models/exam_model.ts';
+import { UserInfoModel } from './models/userinfo_model.ts';
 import { setAssetSource } from './platform/assets.ts';
 import { MemoryDatabasesDir, setDatabasesDir } from './platform/databases_dir.ts';
 import { memoryLogSink, setLogSink } from './platform/log.ts';
@@ -109,6 +110,18 @@ describe('the cache step', () => {
     expect(cachedKeys()).toEqual([...listKeys(), ...listKeys('en')].sort());
     for (const key of listKeys()) expect(backend.data.get(key)).toBe(chinese.get(key));
     expect(SharedPref.getExamList()?.exams[0]?.question).toMatch(/^en /);
+  });
+
+  it("brings a signed-in learner's totals up to date once it stored lists the summaries did not count", async () => {
+    // The profile refresh after a language switch can sync before the new lists are stored.
+    await SharedPref.saveAccount(new UserInfoModel({ userID: 12 }));
+    await settle();
+    const total = (carType: CarType, lesson: Lesson) => SharedPref.getExamSummary({ carType, lesson }).total;
+    expect(total(CarType.car, Lesson.kesi)).toBe(0);
+    await cacheStep(new SqlManager());
+    await settle();
+    expect([total(CarType.car, Lesson.keyi), total(CarType.car, Lesson.kesi)]).toEqual([2, 2]);
+    expect([total(CarType.moto, Lesson.keyi), total(CarType.moto, Lesson.kesi)]).toEqual([2, 1]);
   });
 
   it('ends a group at its failed query while the other groups go on', async () => {

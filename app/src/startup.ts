@@ -12,12 +12,13 @@ export async function loadAsync(): Promise<void> {
   await SharedPref.getInstance();
 }
 
-/** Caches one licence group's three bank lists, each unless it is already stored. */
+/** Caches one licence group's three bank lists, each unless it is already stored; true when it stored one. */
 export async function saveData(
   licenceGroup: string,
   carType: CarType,
   bank = SqlManager.instance(),
-): Promise<void> {
+): Promise<boolean> {
+  let stored = false;
   const en = SharedPref.isEN();
   const steps: { query: () => Promise<ExamList>; lesson: Lesson; sh: boolean }[] = [
     {
@@ -40,11 +41,13 @@ export async function saveData(
     const list = await step.query();
     // Once stored, a list is never replaced: later starts only re-read the bank.
     if (!SharedPref.getExamList({ carType, lesson: step.lesson, sh: step.sh })) {
+      stored = true;
       SharedPref.saveExamList(carType, list, step.lesson, { sh: step.sh }).catch((error: unknown) =>
         log.warn('Could not store a question list', error),
       );
     }
   }
+  return stored;
 }
 
 /** Fills the question-list cache of all four licence groups at once. */
@@ -54,11 +57,23 @@ export async function cacheStep(bank = SqlManager.instance()): Promise<void> {
   CurrentInfo.lesson = Lesson.keyi;
   const runs = LICENCE_GROUPS.map((group) => {
     const carType = CarType.fromLicenceGroup(group)!;
-    return saveData(group, carType, bank).catch((error: unknown) =>
-      log.warn(`Could not cache the questions of ${carType.licences}`, error),
-    );
+    return saveData(group, carType, bank).catch((error: unknown) => {
+      log.warn(`Could not cache the questions of ${carType.licences}`, error);
+      return false;
+    });
   });
-  await Promise.allSettled(runs);
+  const stored = await Promise.all(runs);
+  // The profile refresh of a signed-in learner can sync the summaries before the lists of a newly
+  // chosen bank language are stored; their totals would read 0 until the next refresh.
+  if (stored.some(Boolean) && SharedPref.getAccount()) {
+    for (const carType of [CarType.car, CarType.bus, CarType.trucks, CarType.moto]) {
+      try {
+        SharedPref.syncExamSummary(carType);
+      } catch (error) {
+        log.warn('Could not bring the study summaries up to date', error);
+      }
+    }
+  }
   performance.mark('lumo:cache-end');
 }
 
