@@ -1,34 +1,10 @@
 import { JsonReader } from '../requests/json_decode';
-import type { IconGroupJson } from './icon_genre_model';
+import { IconGroup, type IconGroupJson } from './icon_genre_model';
 
 /** One category of traffic signs inside a genre. */
-export class IconCategory {
-  readonly id: number;
-  /** The number of signs, as the server writes it. */
-  readonly iconAmount: string;
-  readonly name: string;
-  /** Sample sign pictures, in display order. */
-  readonly iconsUrl: string[];
-
-  constructor(fields: { id: number; iconAmount: string; name: string; iconsUrl: string[] }) {
-    this.id = fields.id;
-    this.iconAmount = fields.iconAmount;
-    this.name = fields.name;
-    this.iconsUrl = fields.iconsUrl;
-  }
-
+export class IconCategory extends IconGroup {
   static fromJson(json: unknown, path = ''): IconCategory {
-    const r = new JsonReader(json, path);
-    return new IconCategory({
-      id: r.int('id'),
-      iconAmount: r.string('icon_amount'),
-      name: r.string('name'),
-      iconsUrl: r.strings('icons_url'),
-    });
-  }
-
-  toJson(): IconGroupJson {
-    return { id: this.id, icon_amount: this.iconAmount, name: this.name, icons_url: [...this.iconsUrl] };
+    return new IconCategory(IconGroup.readFields(json, path));
   }
 }
 

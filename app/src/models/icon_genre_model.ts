@@ -7,8 +7,15 @@ export interface IconGroupJson {
   icons_url: string[];
 }
 
-/** One genre of traffic signs. */
-export class IconGenre {
+export interface IconGroupFields {
+  id: number;
+  iconAmount: string;
+  name: string;
+  iconsUrl: string[];
+}
+
+/** A genre or a category of signs: the server describes both with the same four fields. */
+export abstract class IconGroup {
   readonly id: number;
   /** The number of signs, as the server writes it. */
   readonly iconAmount: string;
@@ -16,25 +23,32 @@ export class IconGenre {
   /** Sample sign pictures, in display order. */
   readonly iconsUrl: string[];
 
-  constructor(fields: { id: number; iconAmount: string; name: string; iconsUrl: string[] }) {
+  constructor(fields: IconGroupFields) {
     this.id = fields.id;
     this.iconAmount = fields.iconAmount;
     this.name = fields.name;
     this.iconsUrl = fields.iconsUrl;
   }
 
-  static fromJson(json: unknown, path = ''): IconGenre {
+  protected static readFields(json: unknown, path: string): IconGroupFields {
     const r = new JsonReader(json, path);
-    return new IconGenre({
+    return {
       id: r.int('id'),
       iconAmount: r.string('icon_amount'),
       name: r.string('name'),
       iconsUrl: r.strings('icons_url'),
-    });
+    };
   }
 
   toJson(): IconGroupJson {
     return { id: this.id, icon_amount: this.iconAmount, name: this.name, icons_url: [...this.iconsUrl] };
+  }
+}
+
+/** One genre of traffic signs. */
+export class IconGenre extends IconGroup {
+  static fromJson(json: unknown, path = ''): IconGenre {
+    return new IconGenre(IconGroup.readFields(json, path));
   }
 }
 
