@@ -1,11 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import type { ExamPlace } from '../../models/exam_place_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { DataResult } from '../../requests/result_data';
+import { useServerList } from '../../requests/use_server_list';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { NavBar } from '../../widgets/nav_bar';
-import { showToast } from '../../widgets/toast';
 import { openRoute } from './open_route';
 import './exam_place_page.css';
 
@@ -21,23 +19,11 @@ export function examPlaceVideosPath(place: ExamPlace): string {
 
 /** The test grounds of subject two or three, each leading to its exam videos. */
 export function ExamPlacePage({ subject }: { subject: string }) {
-  const [places, setPlaces] = useState<readonly ExamPlace[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void LumoRequest.examPlace(1, subject).then((result) => {
-      if (!live) return;
-      if (result.success) {
-        setPlaces(result.value);
-        return;
-      }
-      const text = DataResult.toastText(result);
-      if (text) void showToast(text);
-    });
-    return () => {
-      live = false;
-    };
-  }, [subject]);
+  const places = useServerList(
+    () => LumoRequest.examPlace(1, subject),
+    (v) => v,
+    subject,
+  );
 
   return (
     <IonPage className="exam-place-page">

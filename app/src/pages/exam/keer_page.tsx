@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
 import type { Video } from '../../models/videos_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { DataResult } from '../../requests/result_data';
 import { pagesBaseUrl } from '../../requests/server_settings';
+import { useServerList } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { ImageTextButton } from '../../widgets/imagetext_button';
 import { NetworkImage } from '../../widgets/network_image';
-import { showToast } from '../../widgets/toast';
 import { openRoute } from './open_route';
 import './keer_page.css';
 
@@ -104,23 +102,11 @@ function videoLine(videos: readonly Video[], row: number) {
 
 /** The subject two or subject three page of the exam tab: introductions, exam places, item videos. */
 export function KeErPage({ subject }: { subject: PracticalSubject }) {
-  const [videos, setVideos] = useState<readonly Video[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void LumoRequest.videoList(1, String(subject)).then((result) => {
-      if (!live) return;
-      if (result.success) {
-        setVideos(result.value.data);
-        return;
-      }
-      const text = DataResult.toastText(result);
-      if (text) void showToast(text);
-    });
-    return () => {
-      live = false;
-    };
-  }, [subject]);
+  const videos = useServerList(
+    () => LumoRequest.videoList(1, String(subject)),
+    (v) => v.data,
+    String(subject),
+  );
 
   const rows = [];
   const count = keErRowCount(videos.length);

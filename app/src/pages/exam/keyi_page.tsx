@@ -5,7 +5,7 @@ import { ExamSummary } from '../../models/exam_summary_model';
 import type { Video } from '../../models/videos_model';
 import { log } from '../../platform/log';
 import { LumoRequest } from '../../requests/lumo_request';
-import { DataResult } from '../../requests/result_data';
+import { useServerList } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { SharedPref } from '../../shared/shared_pref';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
@@ -91,7 +91,6 @@ function VideoItem({ video }: { video: Video }) {
 
 /** The subject one or subject four page of the exam tab. */
 export function KeYiPage({ lesson }: { lesson: Lesson }) {
-  const [videos, setVideos] = useState<readonly Video[]>([]);
   // Set while the page is built, so the figures drawn below and every screen opened from here use it.
   useState(() => {
     CurrentInfo.lesson = lesson;
@@ -107,21 +106,11 @@ export function KeYiPage({ lesson }: { lesson: Lesson }) {
     void showToast('学习记录读取失败');
   }, [readError]);
 
-  useEffect(() => {
-    let live = true;
-    void LumoRequest.videoList(1, subjectCode(lesson)).then((result) => {
-      if (!live) return;
-      if (result.success) {
-        setVideos(result.value.data);
-        return;
-      }
-      const text = DataResult.toastText(result);
-      if (text) void showToast(text);
-    });
-    return () => {
-      live = false;
-    };
-  }, [lesson]);
+  const videos = useServerList(
+    () => LumoRequest.videoList(1, subjectCode(lesson)),
+    (v) => v.data,
+    subjectCode(lesson),
+  );
 
   const { done, total, average } = summary;
 

@@ -1,12 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import type { IconGenre } from '../../models/icon_genre_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { DataResult } from '../../requests/result_data';
+import { useServerList } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { NavBar } from '../../widgets/nav_bar';
-import { showToast } from '../../widgets/toast';
 import { MemoryIconThumb } from './memory_icon_thumb';
 import { openRoute } from './open_route';
 import './memory_icon_pages.css';
@@ -25,23 +23,11 @@ export function memoryIconSecondPath(genre: IconGenre): string {
 
 /** The first level of the sign library: its genres. */
 export function MemoryIconMainPage() {
-  const [genres, setGenres] = useState<readonly IconGenre[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void LumoRequest.iconGenreList().then((result) => {
-      if (!live) return;
-      if (result.success) {
-        setGenres(result.value.data);
-        return;
-      }
-      const text = DataResult.toastText(result);
-      if (text) void showToast(text);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const genres = useServerList(
+    () => LumoRequest.iconGenreList(),
+    (v) => v.data,
+    '',
+  );
 
   return (
     <IonPage className="memory-page">

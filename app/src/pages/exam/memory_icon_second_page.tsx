@@ -1,12 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import type { IconCategory } from '../../models/icon_category_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { DataResult } from '../../requests/result_data';
+import { useServerList } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { NavBar } from '../../widgets/nav_bar';
-import { showToast } from '../../widgets/toast';
 import { MemoryIconThumb } from './memory_icon_thumb';
 import { openRoute } from './open_route';
 import './memory_icon_pages.css';
@@ -19,23 +17,11 @@ export function memoryIconsPath(category: IconCategory): string {
 
 /** The second level of the sign library: the categories of one genre. */
 export function MemoryIconSecondPage({ title, id }: { title: string; id: string }) {
-  const [categories, setCategories] = useState<readonly IconCategory[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void LumoRequest.iconCategoryList(id).then((result) => {
-      if (!live) return;
-      if (result.success) {
-        setCategories(result.value.data);
-        return;
-      }
-      const text = DataResult.toastText(result);
-      if (text) void showToast(text);
-    });
-    return () => {
-      live = false;
-    };
-  }, [id]);
+  const categories = useServerList(
+    () => LumoRequest.iconCategoryList(id),
+    (v) => v.data,
+    id,
+  );
 
   return (
     <IonPage className="memory-page">

@@ -1,15 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import type { IconMemory } from '../../models/icons_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { DataResult } from '../../requests/result_data';
+import { useServerList } from '../../requests/use_server_list';
 import { NavBar } from '../../widgets/nav_bar';
 import { NetworkImage } from '../../widgets/network_image';
-import { showToast } from '../../widgets/toast';
 import './memory_icon_pages.css';
 
 function SignCard({ icon }: { icon: IconMemory }) {
@@ -30,23 +28,11 @@ function SignCard({ icon }: { icon: IconMemory }) {
 
 /** The signs of one category as cards, one per page; a category can hold hundreds, so pages are virtual. */
 export function MemoryIconsPage({ title, id }: { title: string; id: string }) {
-  const [icons, setIcons] = useState<readonly IconMemory[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void LumoRequest.iconList(id).then((result) => {
-      if (!live) return;
-      if (result.success) {
-        setIcons(result.value.data);
-        return;
-      }
-      const text = DataResult.toastText(result);
-      if (text) void showToast(text);
-    });
-    return () => {
-      live = false;
-    };
-  }, [id]);
+  const icons = useServerList(
+    () => LumoRequest.iconList(id),
+    (v) => v.data,
+    id,
+  );
 
   return (
     <IonPage className="memory-page">
