@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core';
+import { topPage } from './browser.ts';
+
+/** Logs in with the password through the login screen, as a learner does, and waits for the tab shell. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  const top = topPage(page);
+  await top.getByRole('button', { name: '密码登录' }).click();
+  await top.getByRole('textbox', { name: '手机号' }).fill(mobile);
+  await top.getByLabel('密码', { exact: true }).fill(password);
+  await top.getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '未做题' }).waitFor({ timeout: 60_000 });
+}
+
+/**
+ * Route push → first question painted: the tap on "未做题" starts the clock (the screen is pushed from its
+ * handler); it stops at the first frame after a new page holds a drawn question.
+ */
+export async function openSequence(page: Page): Promise<number> {
+  // Timers and frames asked for from inside the app's own click handling did not fire in this page, so the
+  // frame loop runs from here and the click listener only notes the time.
+  await page.evaluate(() => {
+    const w = window as unknown as { __open?: Promise<number> };
+    const before = new Set(document.querySelectorAll('.ion-page'));
+    let clickedAt: number | null = null;
+    document.addEventListener(
+      'click',
+      (event) => {
+        clickedAt = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    w.__open = new Promise<number>((resolve, reject) => {
+      const until = performance.now() + 60_000;
+      const look = () => {
+        if (performance.now() > until) return reject(new Error('no question was drawn'));
+        const fresh = [...document.querySelectorAll('.ion-page')].find(
+          (p) => !before.has(p) && (p.querySelector('.answer-question-text')?.textContent ?? '') !== '',
+        );
+        if (clickedAt === null || !fresh) return requestAnimationFrame(look);
+        const started = clickedAt;
+        // This frame holds the question; the message lands once it has been painted.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - started);
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      };
+      requestAnimationFrame(look);
+    });
+  });
+  await topPage(page).getByRole('button', { name: '未做题' }).click();
+  const ms = await page.evaluate(() => (window as unknown as { __open: Promise<number> }).__open);
+  await topPage(page).locator('.answer-question').first().waitFor();
+  // Let the slide-in finish before anything else is measured.
+  await page.waitForTimeout(800);
+  return ms;
+}
+
+export async function back(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).tap();
+  await topPage(page).getByRole('button', { name: '未做题' }).waitFor();
+  await page.waitForTimeout(800);
+}
+
+interface StoredExam {
+  id: number;
+  option1: string | null;
+  answer: string;
+}
+
+/** The cached bank list of the small car, subject one, as the answer screen reads it. */
+export function storedBankList(page: Page): Promise<StoredExam[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredExam[]>((resolve, reject) => {
+        const open = indexedDB.open('lumo-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('prefs')
+            .objectStore('prefs')
+            .get('CarType.carLesson.keyiexamlist');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(
+              typeof get.result === 'string' ? (JSON.parse(get.result) as { exams: StoredExam[] }).exams : [],
+            );
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+function rightLetters(exam: StoredExam): string[] {
+  if (['对', 'yes'].includes(exam.answer)) return ['A'];
+  if (['错', 'wrong'].includes(exam.answer)) return ['B'];
+  return exam.answer.split('');
+}
+
+/**
+ * Tap → redraw over `taps` option taps, answering right so the pager moves on: from the touch's
+ * pointerdown to the first frame painted after its click was handled.
+ */
+export async function tapRedraw(
+  page: Page,
+  taps: number,
+): Promise<{ fromDown: number[]; fromClick: number[] }> {
+  const list = await storedBankList(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __taps: number[]; __clicks: number[]; __tapping: boolean };
+    w.__taps = [];
+    w.__clicks = [];
+    w.__tapping = true;
+    let down = 0;
+    const pending: [down: number, click: number][] = [];
+    document.addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true });
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (!(e.target instanceof Element) || !e.target.closest('.answer-question [aria-pressed]')) return;
+        pending.push([down || e.timeStamp, e.timeStamp]);
+      },
+      { capture: true },
+    );
+    // Each frame takes the taps handled before it; the message after the frame marks their redraw.
+    const frame = () => {
+      if (pending.length > 0) {
+        const started = pending.splice(0);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          for (const [fromDown, fromClick] of started) {
+            w.__taps.push(now - fromDown);
+            w.__clicks.push(now - fromClick);
+          }
+        };
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      }
+      if (w.__tapping) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  let done = 0;
+  for (let index = 0; done < taps && index < list.length; index++) {
+    const exam = list[index] as StoredExam;
+    const question = topPage(page).locator(`.answer-question[data-index="${index}"]`);
+    await question.waitFor();
+    const letters = rightLetters(exam);
+    for (const letter of letters) {
+      await question.getByRole('button', { name: new RegExp(`^${letter} `) }).tap();
+      done++;
+    }
+    if (letters.length > 1) await question.getByRole('button', { name: '确认答案' }).tap();
+    // The pager moves on by itself after a right answer; wait until the next question rests in view.
+    const next = topPage(page).locator(`.answer-question[data-index="${index + 1}"]`);
+    await next.waitFor();
+    await page
+      .waitForFunction(
+        (i) => {
+          const el = document.querySelector(
+            `.ion-page:not(.ion-page-hidden) .answer-question[data-index="${i}"]`,
+          );
+          const box = el?.getBoundingClientRect();
+          return !!box && box.left > -5 && box.left < 40;
+        },
+        index + 1,
+        { polling: 50, timeout: 10_000 },
+      )
+      .catch(() => undefined);
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const w = window as unknown as { __taps: number[]; __clicks: number[]; __tapping: boolean };
+    w.__tapping = false;
+    return { fromDown: w.__taps, fromClick: w.__clicks };
+  });
+}
