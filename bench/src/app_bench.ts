@@ -12,7 +12,7 @@ import { generatedBank } from './gen_bank.ts';
 import { REPO, type ServerProcess, startServer } from './server_process.ts';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
-const OPENS = Number(process.env.BENCH_OPENS ?? 3);
+const OPENS = Number(process.env.BENCH_OPENS ?? 6);
 const TAPS = Number(process.env.BENCH_TAPS ?? 100);
 const SIZES = [100, 1000, 5000];
 
@@ -133,15 +133,19 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
       ({ fromDown: taps, fromClick } = await tapRedraw(phone.page, TAPS));
     });
     log('  answer screen on a 10-question list');
-    const small = await bankRun(browser, server, outbox, generatedBank(dir, 10));
-    const largeOpen = median(real.opens);
-    const smallOpen = median(small.opens);
+    let smallTaps: number[] = [];
+    const small = await bankRun(browser, server, outbox, generatedBank(dir, 10), async (phone) => {
+      smallTaps = (await tapRedraw(phone.page, 9)).fromDown;
+    });
+    // The first opening also loads and compiles the screen's code; the rest show the steady cost.
+    const largeOpen = median(real.opens.slice(1));
+    const smallOpen = median(small.opens.slice(1));
     figures.push(
       app(`answer screen open, largest list (${real.listLength} questions)`, ms(largeOpen), 'ms', {
-        note: `openings ${real.opens.map(ms).join(', ')} ms`,
+        note: `median of the warm openings; all: ${real.opens.map(ms).join(', ')} ms`,
       }),
       app('answer screen open, 10-question list', ms(smallOpen), 'ms', {
-        note: `openings ${small.opens.map(ms).join(', ')} ms`,
+        note: `median of the warm openings; all: ${small.opens.map(ms).join(', ')} ms`,
       }),
       app('answer screen open: largest / 10-question', round(largeOpen / smallOpen, 2), '×', {
         target: '≤ 1.2',
@@ -157,6 +161,9 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
       app('click → redraw p50 / p95', ms(percentile(fromClick, 50)), 'ms', {
         note: `p95 ${ms(percentile(fromClick, 95))} ms: the same taps from the click event, without the touch delivery`,
       }),
+      app('tap → redraw p50 on the 10-question list', ms(percentile(smallTaps, 50)), 'ms', {
+        note: `${smallTaps.length} taps; shows how much of a tap's cost grows with the list`,
+      }),
       app('JS heap after opening the largest list', round(heap / 1024 / 1024, 1), 'MiB', {
         note: 'after a forced GC',
       }),
@@ -171,7 +178,7 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
         {
           group: 'growth',
           name: `${size} questions: answer screen open`,
-          value: ms(median(run.opens)),
+          value: ms(median(run.opens.slice(1))),
           unit: 'ms',
           note: `list of ${run.listLength}`,
         },
