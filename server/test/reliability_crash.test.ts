@@ -149,7 +149,7 @@ describe.each(targets)('the server killed in the middle of writes ($name)', (tar
             cookie: learner.cookie ?? undefined,
           });
           expect(profile.body?.status_code).toBe(0);
-          const nickname = (profile.body?.data as { nickname?: string }).nickname;
+          const nickname = (profile.body?.data as { nickname?: string } | undefined)?.nickname;
           expect([learner.nickname, writing.inFlight.get(learner.mobile)?.nickname]).toContain(nickname);
           // An in-flight change that did land is now the learner's acknowledged state.
           learner.nickname = nickname ?? learner.nickname;
