@@ -11,11 +11,11 @@ const BANK = 'CarType.carLesson.keyiexamlist';
 const toast = (page: Page, text: string) =>
   page.locator('ion-toast').getByText(text, { exact: true }).filter({ visible: true });
 
-type Fault = [name: string, answer: (route: Route) => Promise<void>, toastText: string | null];
+type Fault = [name: string, answer: (route: Route) => Promise<void>, toastText: string];
 
 /**
- * How the server can let the app down. An HTML page with status 200 is an answer the app cannot read: it
- * logs it and shows no toast, so there the check is that the screen is not left waiting.
+ * How the server can let the app down. An HTML page with status 200 (a proxy's or a captive portal's) is
+ * not our answer at all: the learner sees the same network toast as for a failed exchange.
  */
 const FAULTS: Fault[] = [
   ['the server stopped', (route) => route.abort('connectionrefused'), NO_ANSWER],
@@ -28,7 +28,7 @@ const FAULTS: Fault[] = [
     'an HTML page with status 200',
     (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }),
-    null,
+    NO_ANSWER,
   ],
 ];
 
@@ -41,10 +41,7 @@ async function breakApi(page: Page, fault: Fault[1]): Promise<() => Promise<void
 
 test.describe('the login screen when the server fails', () => {
   for (const [name, fault, text] of FAULTS) {
-    test(`${name}: ${text ? 'a toast' : 'no toast, no wait'}, and the next try goes through`, async ({
-      page,
-      request,
-    }) => {
+    test(`${name}: the toast, and the next try goes through`, async ({ page, request }) => {
       const { mobile, password } = await signUpByApi(request);
       await openLoginScreen(page);
       const top = topPage(page);
@@ -55,7 +52,7 @@ test.describe('the login screen when the server fails', () => {
       const asked = page.waitForRequest((r) => r.url().includes('/api/v1/accounts/session/login/'));
       await top.getByRole('button', { name: '登录', exact: true }).click();
       await asked;
-      if (text) await expect(toast(page, text)).toBeVisible();
+      await expect(toast(page, text)).toBeVisible();
       await expect(top.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
       await lift();
       await top.getByRole('button', { name: '登录', exact: true }).click();
@@ -96,10 +93,7 @@ test.describe('the login screen when the server fails', () => {
 
 test.describe('the news feed when the server fails', () => {
   for (const [name, fault, text] of FAULTS) {
-    test(`${name}: ${text ? 'a toast' : 'no toast'}, no page error, and the tabs stay usable`, async ({
-      page,
-      request,
-    }) => {
+    test(`${name}: the toast, no page error, and the tabs stay usable`, async ({ page, request }) => {
       const { mobile, password } = await signUpByApi(request);
       await openLoginScreen(page);
       await logInWithPassword(page, mobile, password);
@@ -108,7 +102,7 @@ test.describe('the news feed when the server fails', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       await topPage(page).getByRole('tab', { name: '车生活' }).click();
       await expect(topPage(page).getByRole('heading', { name: '车生活' })).toBeVisible();
-      if (text) await expect(toast(page, text)).toBeVisible();
+      await expect(toast(page, text)).toBeVisible();
       await lift();
       await topPage(page).getByRole('tab', { name: '考试' }).click();
       await topPage(page).getByRole('tab', { name: '车生活' }).click();

@@ -7,7 +7,7 @@ import { MemoryPrefBackend } from '../platform/pref_backend_memory';
 import { SharedPref } from '../shared/shared_pref';
 import { Api, HttpManager } from './httpmanager';
 import { LumoRequest } from './lumo_request';
-import type { DataResult } from './result_data';
+import { DataResult, NO_ANSWER_TEXT } from './result_data';
 import { answerJson, type LocalServer, startLocalServer } from './testing/local_server';
 import { MemoryCookieJar } from './testing/memory_cookie_jar';
 
@@ -89,11 +89,12 @@ describe('reading the envelope', () => {
   );
 
   it.each(everyOperation)(
-    '%s: an HTML page sent with status 200 completes as undecodable',
+    '%s: an HTML page sent with status 200 fails like a failed exchange, so the screen shows the network toast',
     async (_name, call) => {
       next = { status: 200, type: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' };
       const result = await call();
-      expect(result).toEqual({ success: false, decodeError: expect.any(String) });
+      expect(result).toEqual({ success: false });
+      expect(!result.success && DataResult.toastText(result)).toBe(NO_ANSWER_TEXT);
     },
   );
 
@@ -115,16 +116,12 @@ describe('reading the envelope', () => {
     answer(body);
     const result = await LumoRequest.sendcode('13900000001');
     expect(result.success).toBe(false);
-    expect(result.decodeError).toEqual(expect.any(String));
+    expect(!result.success && DataResult.toastText(result)).toBe(NO_ANSWER_TEXT);
   });
 
   it('keeps the message of an answer without a status code', async () => {
     answer({ msg: '维护中' });
-    expect(await LumoRequest.profile()).toEqual({
-      success: false,
-      value: '维护中',
-      decodeError: expect.any(String),
-    });
+    expect(await LumoRequest.profile()).toEqual({ success: false, value: '维护中' });
   });
 
   it('a refusal without "msg" has no value', async () => {

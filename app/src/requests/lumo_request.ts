@@ -68,16 +68,24 @@ function undecodable<T>(reading: Reading<T>, problem: string): DataFailure {
   return DataResult.undecodable(problem);
 }
 
+/**
+ * An answer that is not our envelope at all (an HTML page from a proxy, a captive portal) is a failed
+ * exchange to the learner: the screen shows the network toast, unlike a payload of the wrong shape.
+ */
+function notAnEnvelope(reading: Reading<unknown>, problem: string, msg: string | undefined): DataFailure {
+  log.warn(`The answer to ${reading.path} cannot be read: ${problem}`);
+  return DataResult.fail(msg);
+}
+
 /** The envelope rules every operation follows once its exchange is over. */
 function read<T>(result: ResultData, reading: Reading<T>): DataResult<T> {
   if (!result.success) return DataResult.fail();
-  if (!isJsonObject(result.data)) return undecodable(reading, 'the answer is not a JSON object');
+  if (!isJsonObject(result.data)) return notAnEnvelope(reading, 'the answer is not a JSON object', undefined);
   const envelope = result.data;
   const msg = typeof envelope.msg === 'string' ? envelope.msg : undefined;
   const statusCode = envelope.status_code;
   if (typeof statusCode !== 'number' || !Number.isSafeInteger(statusCode)) {
-    const failure = undecodable(reading, 'the answer has no integer "status_code"');
-    return msg === undefined ? failure : { ...failure, value: msg };
+    return notAnEnvelope(reading, 'the answer has no integer "status_code"', msg);
   }
   if (statusCode !== 0) return DataResult.fail(msg, reading.keepStatus ? statusCode : undefined);
   let value: T;

@@ -20,8 +20,8 @@ export interface DataSuccess<T> {
 /**
  * A server operation that did not go through. `value` is the server's message when the server refused,
  * absent when the exchange itself failed. `statusCode` is the server's code, kept only by the operations
- * whose callers react to it. `decodeError` says what was wrong when the answer could not be read at all;
- * screens show no toast for it.
+ * whose callers react to it. `decodeError` says what was wrong when the server accepted the request but its
+ * payload could not be read; screens show no toast for it.
  */
 export interface DataFailure {
   readonly value?: string;
@@ -53,8 +53,8 @@ export const DataResult = {
   },
 
   /**
-   * What a screen shows for a failure: the server's message; a fixed text when no answer came; nothing for
-   * an answer that could not be read.
+   * What a screen shows for a failure: the server's message; a fixed text when no answer (or no answer of
+   * ours) came; nothing for a payload that could not be read.
    */
   toastText(failure: DataFailure): string | undefined {
     if (failure.value) return failure.value;
