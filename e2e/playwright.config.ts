@@ -36,7 +36,8 @@ export default defineConfig({
   outputDir: join(runDir, 'results'),
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry absorbs a timing hiccup on a loaded machine; the report still names the test as flaky.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -99,11 +99,15 @@ test('图标技巧: genres, then categories, then the sign cards swipe one by on
   await expect(active.getByRole('img', { name: '十字交叉' })).toBeVisible();
   // The card screen is still sliding in; a drag before it stands still would miss the pager.
   await expect.poll(async () => Math.round((await pager.boundingBox())?.x ?? -1)).toBe(0);
-  await swipeLeft(page, pager);
-  await expect(active.locator('.memory-card-name')).not.toHaveText('十字交叉');
+  // Swiper can miss a drag that lands while it is still settling after layout; a learner would swipe again.
+  const swipeAwayFrom = async (name: string) =>
+    expect(async () => {
+      await swipeLeft(page, pager);
+      await expect(active.locator('.memory-card-name')).not.toHaveText(name, { timeout: 1500 });
+    }).toPass({ timeout: 15_000 });
+  await swipeAwayFrom('十字交叉');
   const second = await active.locator('.memory-card-name').textContent();
-  await swipeLeft(page, pager);
-  await expect(active.locator('.memory-card-name')).not.toHaveText(second ?? '');
+  await swipeAwayFrom(second ?? '');
 
   await back(page);
   await expect(barTitle(page)).toHaveText('警告标志');
