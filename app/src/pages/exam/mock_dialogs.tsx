@@ -53,6 +53,30 @@ export interface StopDialogProps {
   onContinue: () => void;
 }
 
+/** The two buttons both dialogs end with: an outlined one on the left, the blue one on the right. */
+function DialogButtons(props: { leave: string; onLeave: () => void; go: string; onGo: () => void }) {
+  return (
+    <div className="mock-dialog-buttons">
+      <BorderButton
+        title={props.leave}
+        width={120}
+        height={40}
+        onTap={props.onLeave}
+        borderColor={0xff00104b}
+        textStyle={navy14}
+      />
+      <GradientButton
+        title={props.go}
+        width={120}
+        height={40}
+        onTap={props.onGo}
+        colors={DIALOG_BLUE}
+        textStyle={white14}
+      />
+    </div>
+  );
+}
+
 /** The pause dialog: progress, the frozen countdown, and the way on or out. */
 export function StopDialog({ index, minutes, seconds, onGiveUp, onContinue }: StopDialogProps) {
   return (
@@ -67,24 +91,7 @@ export function StopDialog({ index, minutes, seconds, onGiveUp, onContinue }: St
         <span className="mock-stop-time-figure">{`${minutes}:${seconds}`}</span>
       </p>
       <div className="mock-stop-clock">{ImageFactory.clockIcon}</div>
-      <div className="mock-dialog-buttons">
-        <BorderButton
-          title="放弃本次考试"
-          width={120}
-          height={40}
-          onTap={onGiveUp}
-          borderColor={0xff00104b}
-          textStyle={navy14}
-        />
-        <GradientButton
-          title="继续答题"
-          width={120}
-          height={40}
-          onTap={onContinue}
-          colors={DIALOG_BLUE}
-          textStyle={white14}
-        />
-      </div>
+      <DialogButtons leave="放弃本次考试" onLeave={onGiveUp} go="继续答题" onGo={onContinue} />
     </ModalBox>
   );
 }
@@ -106,24 +113,7 @@ export function FailDialog({ onLater, onSubmit }: FailDialogProps) {
         {_titleAndSubtitle(summary.mockError, '错题数')}
         {_titleAndSubtitle(summary.score, '考试得分')}
       </div>
-      <div className="mock-dialog-buttons">
-        <BorderButton
-          title="暂不交卷"
-          width={120}
-          height={40}
-          onTap={onLater}
-          borderColor={0xff00104b}
-          textStyle={navy14}
-        />
-        <GradientButton
-          title="现在交卷"
-          width={120}
-          height={40}
-          onTap={onSubmit}
-          colors={DIALOG_BLUE}
-          textStyle={white14}
-        />
-      </div>
+      <DialogButtons leave="暂不交卷" onLeave={onLater} go="现在交卷" onGo={onSubmit} />
     </ModalBox>
   );
 }
