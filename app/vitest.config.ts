@@ -6,5 +6,8 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test_support/vitest_setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

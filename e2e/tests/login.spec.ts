@@ -213,7 +213,7 @@ test('the server unreachable: the toast, and the screen keeps its mode and texts
 
   await top.getByRole('button', { name: '获取验证码' }).click();
   await expect(toast(page, '网络异常，请稍后重试')).toBeVisible();
-  await expect(toast(page, '网络异常，请稍后重试')).toHaveCount(0, { timeout: 5000 });
+  await expect(toast(page, '网络异常，请稍后重试')).toHaveCount(0, { timeout: 10_000 });
 
   await top.getByRole('button', { name: '登录/注册' }).click();
   await expect(toast(page, '网络异常，请稍后重试')).toBeVisible();

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -196,6 +196,26 @@ describe('sign library', () => {
     for (const file of ['warning/roundabout.svg', 'mandatory/roundabout.svg']) {
       const arcs = [...svgs.get(file)!.matchAll(/A30 30 0 0 (\d)/g)].map((m) => m[1]);
       expect(arcs, file).toEqual(['0', '0', '0']);
+    }
+  });
+});
+
+describe('writing into a folder that already holds a library', () => {
+  it('leaves unchanged files alone, mends a changed one and removes one the catalogue dropped', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'signs-again-'));
+    try {
+      await generateSigns(dir);
+      const first = library.genres[0]!.categories[0]!.signs[0]!.file;
+      const second = library.genres[0]!.categories[0]!.signs[1]!.file;
+      await writeFile(join(dir, second), 'damaged');
+      await writeFile(join(dir, 'warning', 'dropped.svg'), '<svg/>');
+      const before = (await stat(join(dir, first))).mtimeMs;
+      await generateSigns(dir);
+      expect((await stat(join(dir, first))).mtimeMs).toBe(before);
+      expect(await readFile(join(dir, second), 'utf8')).toBe(svgs.get(second));
+      await expect(stat(join(dir, 'warning', 'dropped.svg'))).rejects.toThrow();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATALOG } from './catalog.ts';
 import { wrap } from './svg.ts';
@@ -36,19 +36,34 @@ export function libraryOf(catalog: GenreEntry[]): Library {
   };
 }
 
+/**
+ * Writes only what changed, each file by a rename, and removes files the catalogue no longer has: the
+ * server and a second build on the same machine may be reading this folder while it is written.
+ */
 export async function generateSigns(outDir: string): Promise<void> {
-  // A sign dropped from the catalogue must not linger as a stale file a question could still resolve.
-  await rm(outDir, { recursive: true, force: true });
-  const library = libraryOf(CATALOG);
+  const wanted = new Map<string, string>();
   for (const g of CATALOG) {
-    await mkdir(join(outDir, g.key), { recursive: true });
     for (const c of g.categories) {
-      for (const s of c.signs) {
-        await writeFile(join(outDir, g.key, `${s.key}.svg`), wrap(s.drawing, s.name));
-      }
+      for (const s of c.signs) wanted.set(join(g.key, `${s.key}.svg`), wrap(s.drawing, s.name));
     }
   }
-  await writeFile(join(outDir, 'library.json'), `${JSON.stringify(library, null, 1)}\n`);
+  wanted.set('library.json', `${JSON.stringify(libraryOf(CATALOG), null, 1)}\n`);
+  for (const [file, text] of wanted) {
+    const path = join(outDir, file);
+    const current = await readFile(path, 'utf8').catch(() => undefined);
+    if (current === text) continue;
+    await mkdir(dirname(path), { recursive: true });
+    const tmp = `${path}.tmp-${process.pid}`;
+    await writeFile(tmp, text);
+    await rename(tmp, path);
+  }
+  // A sign dropped from the catalogue must not linger as a stale file a question could still resolve.
+  const present = await readdir(outDir, { recursive: true, withFileTypes: true });
+  for (const entry of present) {
+    if (!entry.isFile()) continue;
+    const file = relative(outDir, join(entry.parentPath, entry.name));
+    if (!wanted.has(file) && !/\.tmp-\d+$/.test(file)) await rm(join(outDir, file), { force: true });
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
