@@ -130,6 +130,35 @@ describe.each(dialects)('avatar and feedback on $name', (dialect) => {
       expect((await get(t.app, SETTING, learner.cookie)).body.data.avatar).toBe('');
     });
 
+    const head = (name: string, file = true) =>
+      `--cut\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"' : ''}\r\n` +
+      'Content-Type: image/png\r\n\r\n';
+    it.each<[string, string, Buffer]>([
+      ['avatar', 'inside the picture', Buffer.concat([Buffer.from(head('avatar')), PNG_1PX.subarray(0, 20)])],
+      [
+        'avatar',
+        'after the picture, before the closing boundary',
+        Buffer.concat([Buffer.from(head('avatar')), PNG_1PX, Buffer.from('\r\n')]),
+      ],
+      ['avatar', 'inside the part headers', Buffer.from(head('avatar').slice(0, 50))],
+      ['avatar', 'right after the first boundary', Buffer.from('--cut\r\n')],
+      ['feedback', 'inside a field', Buffer.from(`${head('contact', false)}me`)],
+    ])('refuses a %s body cut off %s as malformed and stores nothing', async (route, _where, payload) => {
+      const learner = await registerLearner(t);
+      const before = filesIn(t.uploadDir);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: route === 'avatar' ? AVATAR : FEEDBACK,
+        payload,
+        headers: { 'content-type': 'multipart/form-data; boundary=cut', cookie: learner.cookie },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(JSON.parse(response.body)).toMatchObject({ status_code: Status.badRequest, data: {} });
+      expect(filesIn(t.uploadDir)).toEqual(before);
+      expect(await feedbackOf(t.db, Number(learner.user.user_id))).toEqual([]);
+      expect((await get(t.app, SETTING, learner.cookie)).body.data.avatar).toBe('');
+    });
+
     it('refuses a form body that is not multipart', async () => {
       const learner = await registerLearner(t);
       const r = await post(t.app, AVATAR, { avatar: 'iVBORw0KGgo=' }, learner.cookie);

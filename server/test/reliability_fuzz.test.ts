@@ -281,7 +281,8 @@ describe.each(dialects)('fuzzed requests on $name', (dialect) => {
     const learner = await registerLearner(t);
     mobile = learner.mobile;
     session = learner.cookie;
-  });
+    // Registration hashes a password; a loaded machine may take a while.
+  }, 60_000);
   afterAll(async () => {
     process.stdout.write(`fuzz on ${dialect.name}: ${tried} requests tried, ${refused} refused\n`);
     await t?.close();

@@ -55,6 +55,22 @@ function length(text: string): number {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
 const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f]/;
 
+/**
+ * The multipart parser reports a body that ends mid-part (a cut connection, a client that stops early) as
+ * a plain Error with no HTTP status; that is the client's malformed input, not a fault of ours. Its own
+ * errors (size limits, a premature close) carry their status and pass through.
+ */
+async function malformedAsRefusal<T>(reading: Promise<T>): Promise<T> {
+  try {
+    return await reading;
+  } catch (error) {
+    if (error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode !== 'number') {
+      throw new ApiError(Status.badRequest, '请求格式有误，请检查后重试');
+    }
+    throw error;
+  }
+}
+
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
   const hasher = new PasswordHasher(config.passwordHashConcurrency, config.passwordHashQueue);
@@ -265,14 +281,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/avatar/', { schema: { response: userEnvelope }, config: normal }, async (request) => {
     const learner = await requireLearner(request);
     if (!request.isMultipart()) return fail(Status.unsupportedMedia, '请选择一张图片上传');
-    const part = await request.file();
+    const part = await malformedAsRefusal(request.file());
     if (!part) return fail(Status.badRequest, '请选择一张图片上传');
     if (part.fieldname !== 'avatar') {
       part.file.resume();
       return fail(Status.badRequest, '请选择一张图片上传');
     }
     // toBuffer refuses (413) once the file passes the size limit; nothing has been written by then.
-    const bytes = await part.toBuffer();
+    const bytes = await malformedAsRefusal(part.toBuffer());
     const type = sniffImageType(bytes);
     if (!type) return fail(Status.unsupportedMedia, '只支持PNG、JPEG或WebP格式的图片');
     const name = await app.avatars.save(bytes, type.ext);
