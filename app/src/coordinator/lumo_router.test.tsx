@@ -1,9 +1,11 @@
 import { createElement, type ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { UrlSafeBase64Helper } from '../shared/url_safe_base64_helper';
 import { type HistoryPort, LumoRouter, type NavigatorHost, type PageEntry } from './lumo_router';
 import { parseRoutePath, RouteNotFoundError, RouteParameterError } from './route_path';
 import { showsFavourites } from './router_handler_rules';
+import { ScreenFamily } from './screen_family';
 
 const b64 = (text: string) => new UrlSafeBase64Helper().encodeStringToBase64UrlSafeString(text);
 
@@ -227,5 +229,96 @@ describe('LumoRouter stack', () => {
     await settle();
     expect(router.pageNames).toEqual(['/', 'Index', 'AnswerPage?examType=0']);
     expect(history.index).toBe(2);
+  });
+});
+
+describe('routes with a loader', () => {
+  function lazyRouter(load: () => Promise<unknown> | undefined) {
+    const router = new LumoRouter();
+    const order: string[] = [];
+    router.define(
+      'AnswerPage',
+      (p) => {
+        order.push('built');
+        return createElement('div', { examType: p.plain('examType') });
+      },
+      () => {
+        order.push('load');
+        return load();
+      },
+    );
+    const host = new FakeHost();
+    const history = new FakeHistory();
+    router.attach(host, history);
+    return { router, host, history, order };
+  }
+
+  it('builds and pushes only after the loader has finished', async () => {
+    let finish = () => {};
+    const { router, host, order } = lazyRouter(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const pushed = router.navigateTo('AnswerPage?examType=1');
+    await settle();
+    expect(order).toEqual(['load']);
+    expect(host.shown).toEqual(['/']);
+    expect(router.pageNames).toEqual(['/']);
+    finish();
+    await pushed;
+    expect(order).toEqual(['load', 'built']);
+    expect(host.shown).toEqual(['/', 'AnswerPage?examType=1']);
+  });
+
+  it('a failing loader rejects and pushes nothing', async () => {
+    const { router, host, history } = lazyRouter(() => Promise.reject(new Error('offline')));
+    await expect(router.navigateTo('AnswerPage?examType=1')).rejects.toThrow('offline');
+    expect(host.shown).toEqual(['/']);
+    expect(router.pageNames).toEqual(['/']);
+    expect(history.entries).toHaveLength(1);
+  });
+
+  it('a bad path fails before anything is loaded, a bad parameter after', async () => {
+    const { router, host, order } = lazyRouter(() => Promise.resolve());
+    await expect(router.navigateTo('NoSuchPage')).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(order).toEqual([]);
+    await expect(router.navigateTo('AnswerPage')).rejects.toBeInstanceOf(RouteParameterError);
+    expect(order).toEqual(['load', 'built']);
+    expect(host.shown).toEqual(['/']);
+  });
+});
+
+const Shown = ({ text }: { text: string }) => createElement('p', null, text);
+
+describe('ScreenFamily', () => {
+  it('fetches once, shares the fetch, and renders the real screen through its stand-in', async () => {
+    let fetches = 0;
+    const family = new ScreenFamily('test', async () => {
+      fetches++;
+      return { Shown };
+    });
+    const StandIn = family.screen('Shown');
+    expect(family.screen('Shown')).toBe(StandIn);
+    expect(() => renderToStaticMarkup(createElement(StandIn, { text: 'x' }))).toThrow(/before the test/);
+    await Promise.all([family.load(), family.load()]);
+    expect(fetches).toBe(1);
+    expect(family.load()).toBeUndefined();
+    expect(renderToStaticMarkup(createElement(StandIn, { text: '科一' }))).toBe('<p>科一</p>');
+  });
+
+  it('forgets a failed fetch so the next tap tries again', async () => {
+    let fetches = 0;
+    const family = new ScreenFamily('test', async () => {
+      fetches++;
+      if (fetches === 1) throw new Error('offline');
+      return { Shown };
+    });
+    await expect(family.load()).rejects.toThrow('offline');
+    expect(family.loaded).toBe(false);
+    await family.load();
+    expect(family.loaded).toBe(true);
+    expect(fetches).toBe(2);
   });
 });

@@ -5,6 +5,12 @@ import { parseRoutePath, RouteNotFoundError, type RouteParams } from './route_pa
 export type RouteHandler = (params: RouteParams) => ReactElement;
 
 /**
+ * Fetches the code a route's screen needs; undefined when it is already there, so a push of a loaded
+ * screen waits for nothing.
+ */
+export type RouteLoader = () => Promise<unknown> | undefined;
+
+/**
  * `cupertino`: the iOS slide from the right, dismissible by a swipe from the left edge.
  * `native`: the router's default; in Ionic's iOS mode it is the same slide.
  */
@@ -72,6 +78,7 @@ const depthOf = (state: unknown): number => {
  */
 export class LumoRouter {
   private readonly handlers = new Map<string, RouteHandler>();
+  private readonly loaders = new Map<string, RouteLoader>();
   private readonly stack: PageEntry[] = [new PageEntry(0, '/')];
   private nextId = 1;
   private host: NavigatorHost | undefined;
@@ -80,9 +87,11 @@ export class LumoRouter {
   /** popstate events caused by our own history.go calls, to be ignored when they arrive. */
   private ownHistoryMoves = 0;
 
-  define(name: string, handler: RouteHandler): void {
+  /** `load`, when given, runs before the route's screen is built for a push. */
+  define(name: string, handler: RouteHandler, load?: RouteLoader): void {
     if (this.handlers.has(name)) throw new Error(`Route '${name}' is registered twice`);
     this.handlers.set(name, handler);
+    if (load) this.loaders.set(name, load);
   }
 
   get routeNames(): string[] {
@@ -106,7 +115,10 @@ export class LumoRouter {
     return this.stack.length > 1;
   }
 
-  /** Builds the screen of `path` without showing it; throws for an unknown route or a bad parameter. */
+  /**
+   * Builds the screen of `path` without showing it; throws for an unknown route or a bad parameter.
+   * A route with a loader must have been loaded (navigateTo does that) before its screen renders.
+   */
   build(path: string): ReactElement {
     const { name, params } = parseRoutePath(path);
     const handler = this.handlers.get(name);
@@ -133,8 +145,15 @@ export class LumoRouter {
     };
   }
 
-  /** Pushes the screen named by `path`; rejects, pushing nothing, when the path names no route or lacks a parameter. */
+  /**
+   * Pushes the screen named by `path`, after loading its code when the route has a loader; rejects, pushing
+   * nothing, when the path names no route, lacks a parameter or the code cannot be loaded.
+   */
   async navigateTo(path: string, options: NavigateOptions = {}): Promise<void> {
+    const { name } = parseRoutePath(path);
+    if (!this.handlers.has(name)) throw new RouteNotFoundError(path);
+    const loading = this.loaders.get(name)?.();
+    if (loading) await loading;
     const page = this.build(path);
     const host = this.requireHost();
     const entry = new PageEntry(this.nextId++, path);

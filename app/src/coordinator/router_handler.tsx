@@ -1,31 +1,37 @@
-import { AnswerPage } from '../pages/exam/answer_page';
-import { ExamPlacePage } from '../pages/exam/exam_place_page';
-import { MemoryIconMainPage } from '../pages/exam/memory_icon_main_page';
-import { MemoryIconSecondPage } from '../pages/exam/memory_icon_second_page';
-import { MemoryIconsPage } from '../pages/exam/memory_icons_page';
-import { MistakesPage } from '../pages/exam/mistakes_page';
-import { MocksPage } from '../pages/exam/mocks_page';
-import { ScoresPage } from '../pages/exam/scores_page';
-import { SequenceAnswerPage } from '../pages/exam/sequence_answer_page';
-import { VideoPage } from '../pages/exam/video_page';
-import { WebviewPage } from '../pages/exam/webview_page';
-import { Index } from '../pages/indexs/index';
-import { ChoseCarPage } from '../pages/login/chose_car_page';
 import { LoginPage } from '../pages/login/login_page';
-import { RegisterPage } from '../pages/login/register_page';
-import { AboutPage } from '../pages/mine/about_page';
-import { ChangePwdPage } from '../pages/mine/change_pwd_page';
-import { FeedbackPage } from '../pages/mine/feedback_page';
-import { MineInfoPage } from '../pages/mine/mine_info_page';
-import { NicknamePage } from '../pages/mine/nickname_page';
-import { PersonalProfilePage } from '../pages/mine/personal_profile_page';
-import { SettingPage } from '../pages/mine/setting_page';
-import { VideoListPage } from '../pages/video_list/video_list_page';
 import type { RouteHandler } from './lumo_router';
+import { accountScreens, contentScreens, examScreens, shellScreens } from './screen_families';
+
+const Index = shellScreens.screen('Index');
+
+const AnswerPage = examScreens.screen('AnswerPage');
+const MistakesPage = examScreens.screen('MistakesPage');
+const MocksPage = examScreens.screen('MocksPage');
+const ScoresPage = examScreens.screen('ScoresPage');
+const SequenceAnswerPage = examScreens.screen('SequenceAnswerPage');
+
+const ChoseCarPage = accountScreens.screen('ChoseCarPage');
+const RegisterPage = accountScreens.screen('RegisterPage');
+const AboutPage = accountScreens.screen('AboutPage');
+const ChangePwdPage = accountScreens.screen('ChangePwdPage');
+const FeedbackPage = accountScreens.screen('FeedbackPage');
+const MineInfoPage = accountScreens.screen('MineInfoPage');
+const NicknamePage = accountScreens.screen('NicknamePage');
+const PersonalProfilePage = accountScreens.screen('PersonalProfilePage');
+const SettingPage = accountScreens.screen('SettingPage');
+
+const ExamPlacePage = contentScreens.screen('ExamPlacePage');
+const MemoryIconMainPage = contentScreens.screen('MemoryIconMainPage');
+const MemoryIconSecondPage = contentScreens.screen('MemoryIconSecondPage');
+const MemoryIconsPage = contentScreens.screen('MemoryIconsPage');
+const VideoPage = contentScreens.screen('VideoPage');
+const WebviewPage = contentScreens.screen('WebviewPage');
+const VideoListPage = contentScreens.screen('VideoListPage');
 
 // One handler per screen, named after it. A handler reads the first value of each parameter it needs;
 // `params.plain` and `params.base64` throw for a missing parameter or undecodable text, which fails the
-// navigation before anything is pushed.
+// navigation before anything is pushed. Screens outside the first chunk are stand-ins from their family
+// (screen_family.tsx); the route row's loader fetches the family before the push.
 
 export const loginPageHandler: RouteHandler = () => <LoginPage />;
 export const indexHandler: RouteHandler = () => <Index />;

@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { Application } from './application';
-import { LumoRouter, type RouteHandler } from './lumo_router';
+import { LumoRouter, type RouteHandler, type RouteLoader } from './lumo_router';
 import {
   aboutPageHandler,
   answerPageHandler,
@@ -26,33 +26,61 @@ import {
   videoPageHandler,
   webviewPageHandler,
 } from './router_handler';
+import { accountScreens, contentScreens, examScreens, shellScreens } from './screen_families';
 
-/** The route table: one row per screen, registered in this order. */
-export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHandler]> = [
+const shell = shellScreens.load;
+const exam = examScreens.load;
+const account = accountScreens.load;
+const content = contentScreens.load;
+
+/** The route table: one row per screen, registered in this order; the loader fetches the screen's chunk. */
+export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHandler, load?: RouteLoader]> = [
   ['LoginPage', loginPageHandler],
-  ['Index', indexHandler],
-  ['ChangePwdPage', changePwdPageHandler],
-  ['RegisterPage', registerPageHandler],
-  ['SequenceAnswerPage', sequenceAnswerPageHandler],
-  ['MocksPage', mocksPageHandler],
-  ['MistakesPage', mistakesPageHandler],
-  ['AnswerPage', answerPageHandler],
-  ['ScoresPage', scoresPageHandler],
-  ['VideoPage', videoPageHandler],
-  ['WebviewPage', webviewPageHandler],
-  ['VideoListPage', videoListPageHandler],
-  ['MemoryIconMainPage', memoryIconMainPageHandler],
-  ['MemoryIconSecondPage', memoryIconSecondPageHandler],
-  ['MemoryIconsPage', memoryIconsPageHandler],
-  ['ExamPlacePage', examPlacePageHandler],
-  ['ChoseCarPage', choseCarPageHandler],
-  ['FeedbackPage', feedbackPageHandler],
-  ['MineInfoPage', mineInfoPageHandler],
-  ['SettingPage', settingPageHandler],
-  ['PersonalProfilePage', personalProfilePageHandler],
-  ['AboutPage', aboutPageHandler],
-  ['NicknamePage', nicknamePageHandler],
+  ['Index', indexHandler, shell],
+  ['ChangePwdPage', changePwdPageHandler, account],
+  ['RegisterPage', registerPageHandler, account],
+  ['SequenceAnswerPage', sequenceAnswerPageHandler, exam],
+  ['MocksPage', mocksPageHandler, exam],
+  ['MistakesPage', mistakesPageHandler, exam],
+  ['AnswerPage', answerPageHandler, exam],
+  ['ScoresPage', scoresPageHandler, exam],
+  ['VideoPage', videoPageHandler, content],
+  ['WebviewPage', webviewPageHandler, content],
+  ['VideoListPage', videoListPageHandler, content],
+  ['MemoryIconMainPage', memoryIconMainPageHandler, content],
+  ['MemoryIconSecondPage', memoryIconSecondPageHandler, content],
+  ['MemoryIconsPage', memoryIconsPageHandler, content],
+  ['ExamPlacePage', examPlacePageHandler, content],
+  ['ChoseCarPage', choseCarPageHandler, account],
+  ['FeedbackPage', feedbackPageHandler, account],
+  ['MineInfoPage', mineInfoPageHandler, account],
+  ['SettingPage', settingPageHandler, account],
+  ['PersonalProfilePage', personalProfilePageHandler, account],
+  ['AboutPage', aboutPageHandler, account],
+  ['NicknamePage', nicknamePageHandler, account],
 ];
+
+/**
+ * Fetches, one after another while the browser has nothing else to do, the chunks a user reaches next:
+ * the tab shell first (the login screen forwards to it), then the practice screens. Each waits for an
+ * idle moment so it never competes with the screen being drawn.
+ */
+export function preloadLikelyScreens(families = [shellScreens, examScreens]): void {
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 3000 })
+      : setTimeout(run, 200);
+  const next = (index: number) => {
+    const family = families[index];
+    if (!family) return;
+    idle(() => {
+      const loading = family.load();
+      // A failed fetch is retried by the tap that needs it; the rest is still worth fetching.
+      void (loading ?? Promise.resolve()).catch(() => undefined).then(() => next(index + 1));
+    });
+  };
+  next(0);
+}
 
 // biome-ignore lint/complexity/noStaticOnlyClass: start-up calls Routes.configRouters()
 export class Routes {
@@ -61,7 +89,7 @@ export class Routes {
 
   static configRouters(): LumoRouter {
     const router = new LumoRouter();
-    for (const [name, handler] of routeTable) router.define(name, handler);
+    for (const [name, handler, load] of routeTable) router.define(name, handler, load);
     Application.router = router;
     return router;
   }

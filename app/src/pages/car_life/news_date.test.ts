@@ -11,6 +11,10 @@ describe('newsDate', () => {
     ['05/03/2021', undefined],
     ['2021-3-5 14:20', undefined],
     ['2021-02-30 08:00:00', undefined],
+    ['2024-02-29 08:00:00', '2024-02-29'],
+    ['2100-02-29', undefined],
+    ['2021-13-01', undefined],
+    ['0000-01-01', undefined],
   ])('%j is shown as %j', (createdAt, shown) => {
     expect(newsDate(createdAt)).toBe(shown);
   });
