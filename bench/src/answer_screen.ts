@@ -12,8 +12,11 @@ export async function logIn(page: Page, mobile: string, password: string): Promi
 }
 
 /**
- * Route push → first question painted: the tap on "未做题" starts the clock (the screen is pushed from its
- * handler); it stops at the first frame after a new page holds a drawn question.
+ * Route push → the frame that shows the first question: the tap on "未做题" starts the clock (the screen
+ * is pushed from its handler). Every frame looks, in its animation-frame callback, whether a new page
+ * holds a drawn question and is no longer kept invisible for its transition; the first frame that finds
+ * one is the first to paint it (the slide-in starts there), and a message posted from that callback is
+ * delivered once the frame's rendering is done.
  */
 export async function openSequence(page: Page): Promise<number> {
   // Timers and frames asked for from inside the app's own click handling did not fire in this page, so the
@@ -34,14 +37,16 @@ export async function openSequence(page: Page): Promise<number> {
       const look = () => {
         if (performance.now() > until) return reject(new Error('no question was drawn'));
         const fresh = [...document.querySelectorAll('.ion-page')].find(
-          (p) => !before.has(p) && (p.querySelector('.answer-question-text')?.textContent ?? '') !== '',
+          (p) =>
+            !before.has(p) &&
+            !p.classList.contains('ion-page-invisible') &&
+            (p.querySelector('.answer-question-text')?.textContent ?? '') !== '',
         );
         if (clickedAt === null || !fresh) return requestAnimationFrame(look);
         const started = clickedAt;
-        // This frame holds the question; the message lands once it has been painted.
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now() - started);
-        requestAnimationFrame(() => channel.port2.postMessage(0));
+        channel.port2.postMessage(0);
       };
       requestAnimationFrame(look);
     });
@@ -96,44 +101,69 @@ function rightLetters(exam: StoredExam): string[] {
   return exam.answer.split('');
 }
 
+export interface TapTimes {
+  /** pointerdown → end of the first frame that shows the tapped option as chosen, one per tap. */
+  fromDown: number[];
+  /** Event Timing's duration of each tap's click (event time → next paint after its handlers), 8 ms steps. */
+  eventTiming: number[];
+}
+
 /**
- * Tap → redraw over `taps` option taps, answering right so the pager moves on: from the touch's
- * pointerdown to the first frame painted after its click was handled.
+ * Tap → redraw over `taps` option taps, answering right so the pager moves on. The clock starts at the
+ * touch's pointerdown; it stops once the first frame that shows the tapped option as chosen
+ * (`aria-pressed="true"`) has been rendered: every frame looks in its animation-frame callback, and the
+ * first one that finds the change is the one that paints it.
  */
-export async function tapRedraw(
-  page: Page,
-  taps: number,
-): Promise<{ fromDown: number[]; fromClick: number[] }> {
+export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
   const list = await storedBankList(page);
   await page.evaluate(() => {
-    const w = window as unknown as { __taps: number[]; __clicks: number[]; __tapping: boolean };
+    const w = window as unknown as {
+      __taps: number[];
+      __events: number[];
+      __tapping: boolean;
+    };
     w.__taps = [];
-    w.__clicks = [];
+    w.__events = [];
     w.__tapping = true;
     let down = 0;
-    const pending: [down: number, click: number][] = [];
+    const pending: { down: number; button: Element }[] = [];
     document.addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true });
     document.addEventListener(
       'click',
       (e) => {
-        if (!(e.target instanceof Element) || !e.target.closest('.answer-question [aria-pressed]')) return;
-        pending.push([down || e.timeStamp, e.timeStamp]);
+        const button =
+          e.target instanceof Element ? e.target.closest('.answer-question [aria-pressed]') : null;
+        if (!button) return;
+        pending.push({ down: down || e.timeStamp, button });
       },
       { capture: true },
     );
-    // Each frame takes the taps handled before it; the message after the frame marks their redraw.
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        const target = (entry as PerformanceEventTiming).target;
+        if (
+          entry.name === 'click' &&
+          target instanceof Element &&
+          target.closest('.answer-question [aria-pressed]')
+        ) {
+          w.__events.push(entry.duration);
+        }
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
     const frame = () => {
-      if (pending.length > 0) {
-        const started = pending.splice(0);
+      const shown = pending.filter(
+        (tap) => tap.button.getAttribute('aria-pressed') === 'true' || !tap.button.isConnected,
+      );
+      if (shown.length > 0) {
+        for (const tap of shown) pending.splice(pending.indexOf(tap), 1);
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const now = performance.now();
-          for (const [fromDown, fromClick] of started) {
-            w.__taps.push(now - fromDown);
-            w.__clicks.push(now - fromClick);
+          for (const tap of shown) {
+            w.__taps.push(now - tap.down);
           }
         };
-        requestAnimationFrame(() => channel.port2.postMessage(0));
+        channel.port2.postMessage(0);
       }
       if (w.__tapping) requestAnimationFrame(frame);
     };
@@ -169,8 +199,12 @@ export async function tapRedraw(
   }
   await page.waitForTimeout(300);
   return page.evaluate(() => {
-    const w = window as unknown as { __taps: number[]; __clicks: number[]; __tapping: boolean };
+    const w = window as unknown as {
+      __taps: number[];
+      __events: number[];
+      __tapping: boolean;
+    };
     w.__tapping = false;
-    return { fromDown: w.__taps, fromClick: w.__clicks };
+    return { fromDown: w.__taps, eventTiming: w.__events };
   });
 }

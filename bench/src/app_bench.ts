@@ -1,27 +1,40 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { back, logIn, openSequence, storedBankList, tapRedraw } from './answer_screen.ts';
+import { back, logIn, openSequence, storedBankList, type TapTimes, tapRedraw } from './answer_screen.ts';
 import { OutboxReader, PASSWORD, register } from './api.ts';
 import { appBytes } from './app_bytes.ts';
-import { firstStart, floor, serveSqliteModule } from './app_startup.ts';
+import { type CacheFloor, cacheFloor, codeFloor, firstStart, type StartupFigures } from './app_startup.ts';
 import { heapUsedBytes, launch, phonePage, THROTTLE } from './browser.ts';
-import { type Figure, median, percentile, round } from './figures.ts';
+import { type Figure, percentile, repeated, round } from './figures.ts';
+import { startFloorServer } from './floor_server.ts';
 import { generatedBank } from './gen_bank.ts';
-import { REPO, type ServerProcess, startServer } from './server_process.ts';
+import { lighthouseFigures } from './lighthouse.ts';
+import { REPO, type ServerProcess, startProductionServer } from './server_process.ts';
 
-const STARTS = Number(process.env.BENCH_STARTS ?? 3);
-const OPENS = Number(process.env.BENCH_OPENS ?? 6);
-const TAPS = Number(process.env.BENCH_TAPS ?? 100);
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
+const STARTS = Number(process.env.BENCH_STARTS ?? REPEATS);
+/** The first opening also loads and compiles the screen's code; the others are the repeats. */
+const OPENS = Number(process.env.BENCH_OPENS ?? REPEATS + 1);
+const TAPS = Number(process.env.BENCH_TAPS ?? 30 * REPEATS);
 const SIZES = [100, 1000, 5000];
+const CACHE_DELAY_MS = 1000;
 
-const ms = (value: number) => round(value, 0);
+/** The build the bench serves and weighs: BENCH_APP_DIST, else the app's own dist. */
+export function appDist(): string {
+  const dist = process.env.BENCH_APP_DIST;
+  if (!dist) return join(REPO, 'app', 'dist');
+  return isAbsolute(dist) ? dist : resolve(process.cwd(), dist);
+}
+
+const group = 'app';
 
 interface BankRun {
-  cacheStep: number;
-  toCacheEnd: number;
+  start: StartupFigures;
+  /** Warm openings only. */
   opens: number[];
+  coldOpen: number;
   listLength: number;
 }
 
@@ -39,7 +52,7 @@ async function bankRun(
   await register(server.base, outbox, mobile);
   const phone = await phonePage(browser, server.base, bank);
   try {
-    const start = await firstStart(phone.page);
+    const start = await firstStart(phone.page, phone.cdp);
     await logIn(phone.page, mobile, PASSWORD);
     const listLength = (await storedBankList(phone.page)).length;
     const opens: number[] = [];
@@ -48,125 +61,209 @@ async function bankRun(
       if (i === 0 && extra) await extra(phone);
       await back(phone.page);
     }
-    return { ...start, opens, listLength };
+    return { start, coldOpen: opens[0] ?? Number.NaN, opens: opens.slice(1), listLength };
   } finally {
     await phone.context.close();
   }
 }
 
+/** `values` cut into `parts` consecutive blocks of (nearly) equal length. */
+function blocks(values: number[], parts: number): number[][] {
+  const size = Math.ceil(values.length / parts);
+  const out: number[][] = [];
+  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
+  return out;
+}
+
 export async function appBench(log: (line: string) => void): Promise<Figure[]> {
-  const figures: Figure[] = appBytes(join(REPO, 'app', 'dist'));
+  const dist = appDist();
+  log(`  build: ${dist === join(REPO, 'app', 'dist') ? 'app/dist' : 'BENCH_APP_DIST'}`);
+  const figures: Figure[] = appBytes(dist);
   const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-app-'));
   const outboxFile = join(dir, 'outbox.jsonl');
-  const server = await startServer({
-    DATABASE_URL: join(dir, 'app.db'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    SMS_SENDER: 'outbox',
-    SMS_OUTBOX_FILE: outboxFile,
-    SMS_DAILY_CAP_PER_CLIENT: '100000',
-    RATE_LIMIT_MAX: '100000',
-    LOGIN_RATE_LIMIT_MAX: '100000',
-  });
+  const server = await startProductionServer(
+    {
+      DATABASE_URL: join(dir, 'app.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      SMS_SENDER: 'outbox',
+      SMS_OUTBOX_FILE: outboxFile,
+      SMS_DAILY_CAP_PER_CLIENT: '100000',
+      RATE_LIMIT_MAX: '100000',
+      LOGIN_RATE_LIMIT_MAX: '100000',
+      APP_DIST: dist,
+    },
+    { logFile: join(dir, 'server.log') },
+  );
+  const floorServer = await startFloorServer(dist);
   const outbox = new OutboxReader(outboxFile);
   const browser = await launch();
-  const app = (name: string, value: number | null, unit: string, more: Partial<Figure> = {}): Figure => ({
-    group: 'app',
-    name,
-    value,
-    unit,
-    ...more,
-  });
   try {
-    // Start-up on the real bank, each on a fresh phone, with the floor run alone in the same page afterwards.
-    log(`  start-up: ${STARTS} first starts on the real bank, CPU ${THROTTLE}× slower`);
-    const starts: { toCacheEnd: number; cacheStep: number }[] = [];
-    const floors: { open: number; work: number }[] = [];
+    // Start-up on the real bank, each on a fresh phone, each beside its floors measured alone in fresh
+    // phones of their own: loading the app's code, and the cache step's work (opening included).
+    log(`  start-up: ${STARTS} first starts on the real bank with their floors, CPU ${THROTTLE}× slower`);
+    const starts: StartupFigures[] = [];
+    const codes: number[] = [];
+    const caches: CacheFloor[] = [];
     for (let i = 0; i < STARTS; i++) {
-      const phone = await phonePage(browser, server.base);
+      const app = await phonePage(browser, server.base);
       try {
-        await serveSqliteModule(phone.context);
-        starts.push(await firstStart(phone.page));
-        await phone.page.waitForTimeout(500);
-        floors.push(await floor(phone.page));
+        starts.push(await firstStart(app.page, app.cdp));
       } finally {
-        await phone.context.close();
+        await app.context.close();
+      }
+      const code = await phonePage(browser, floorServer.base);
+      try {
+        codes.push(await codeFloor(code.page, floorServer.base));
+      } finally {
+        await code.context.close();
+      }
+      const cache = await phonePage(browser, floorServer.base);
+      try {
+        caches.push(await cacheFloor(cache.page, floorServer.base));
+      } finally {
+        await cache.context.close();
       }
     }
-    const toEnd = median(starts.map((s) => s.toCacheEnd));
-    const step = median(starts.map((s) => s.cacheStep));
-    const floorWork = median(floors.map((f) => f.work));
-    const floorOpen = median(floors.map((f) => f.open));
+    const startUp = starts.map((s) => s.toCacheEnd - CACHE_DELAY_MS);
+    const cacheFloors = caches.map((c) => c.open + c.work);
     figures.push(
-      app('start-up: navigation → end of cache step', ms(toEnd), 'ms', {
-        note: 'includes the fixed 1000 ms wait before the cache step',
+      repeated(
+        group,
+        'start-up: navigation → end of cache step',
+        starts.map((s) => s.toCacheEnd),
+        'ms',
+        { note: `includes the fixed ${CACHE_DELAY_MS} ms wait before the cache step` },
+      ),
+      repeated(group, `start-up less the fixed ${CACHE_DELAY_MS / 1000} s wait`, startUp, 'ms'),
+      repeated(group, "floor: loading the app's code", codes, 'ms', {
+        note: 'navigation → the entry module and its static imports downloaded and evaluated, from a plain static server',
       }),
-      app('start-up less the fixed 1 s wait', ms(toEnd - 1000), 'ms'),
-      app('cache step alone (cache-start → cache-end)', ms(step), 'ms', {
-        note: 'opens the bank, 12 queries, stores the lists',
-      }),
-      app('floor: 12 queries + JSON of their lists, alone', ms(floorWork), 'ms'),
-      app('floor: opening the bank in memory, alone', ms(floorOpen), 'ms', {
-        note: 'module start, download, deserialise',
-      }),
-      app(
-        'start-up (less the 1 s wait) / (floor + opening)',
-        round((toEnd - 1000) / (floorWork + floorOpen), 2),
+      repeated(
+        group,
+        'cache step alone (cache-start → cache-end)',
+        starts.map((s) => s.cacheStep),
+        'ms',
+        { note: 'opens the bank, 12 queries, stores the lists' },
+      ),
+      repeated(
+        group,
+        'floor: opening the bank',
+        caches.map((c) => c.open),
+        'ms',
+        { note: "SQLite's own module loaded and started, the bank downloaded and deserialised" },
+      ),
+      repeated(
+        group,
+        'floor: 12 queries + JSON of their lists',
+        caches.map((c) => c.work),
+        'ms',
+      ),
+      repeated(
+        group,
+        'cache step ÷ its floor (opening included)',
+        starts.map((s, i) => s.cacheStep / (cacheFloors[i] as number)),
         '×',
         {
+          digits: 2,
           target: '≤ 1.5',
-          met: (toEnd - 1000) / (floorWork + floorOpen) <= 1.5,
+          note: 'per start: cache step ÷ (opening + queries + JSON) measured beside it',
         },
       ),
-      app('cache step / floor (queries + JSON)', round(step / floorWork, 2), '×', {
-        target: '≤ 1.5',
-        met: step / floorWork <= 1.5,
-      }),
+      repeated(
+        group,
+        'start-up ÷ its floor',
+        startUp.map((s, i) => s / ((codes[i] as number) + (cacheFloors[i] as number))),
+        '×',
+        {
+          digits: 2,
+          target: '≤ 1.5',
+          note: `per start: (start-up less the ${CACHE_DELAY_MS} ms wait) ÷ (loading the code + the cache step's floor)`,
+        },
+      ),
+      repeated(
+        'bytes',
+        'bytes of a first start, wasm and bank included',
+        starts.map((s) => s.bytes / 1e6),
+        'MB',
+        {
+          digits: 3,
+          target: '≤ 1.2',
+          note:
+            `MB of 10^6 bytes: every request's encoded length (CDP Network.loadingFinished) from navigation to the ` +
+            `end of the cache step, ${starts[0]?.requests ?? 0} requests; the browser's own Accept-Encoding`,
+        },
+      ),
     );
 
     // The answer screen on the real bank (the largest list), with heap and taps, and on a 10-question list.
     log(`  answer screen on the real bank: ${OPENS} openings, heap, ${TAPS} option taps`);
     let heap = 0;
-    let taps: number[] = [];
-    let fromClick: number[] = [];
+    let taps: TapTimes = { fromDown: [], eventTiming: [] };
     const real = await bankRun(browser, server, outbox, undefined, async (phone) => {
       heap = await heapUsedBytes(phone.cdp);
-      ({ fromDown: taps, fromClick } = await tapRedraw(phone.page, TAPS));
+      taps = await tapRedraw(phone.page, TAPS);
     });
     log('  answer screen on a 10-question list');
     let smallTaps: number[] = [];
     const small = await bankRun(browser, server, outbox, generatedBank(dir, 10), async (phone) => {
       smallTaps = (await tapRedraw(phone.page, 9)).fromDown;
     });
-    // The first opening also loads and compiles the screen's code; the rest show the steady cost.
-    const largeOpen = median(real.opens.slice(1));
-    const smallOpen = median(small.opens.slice(1));
+    const tapBlocks = blocks(taps.fromDown, REPEATS);
+    // Event Timing reports only events of 16 ms or more; the taps it left out were quicker than that.
+    const eventTimes = [
+      ...taps.eventTiming,
+      ...Array(Math.max(0, taps.fromDown.length - taps.eventTiming.length)).fill(0),
+    ];
+    const pairs = Math.min(real.opens.length, small.opens.length);
     figures.push(
-      app(`answer screen open, largest list (${real.listLength} questions)`, ms(largeOpen), 'ms', {
-        note: `median of the warm openings; all: ${real.opens.map(ms).join(', ')} ms`,
+      repeated(group, `answer screen open, largest list (${real.listLength} questions)`, real.opens, 'ms', {
+        note: `tap on "未做题" → the first frame showing a question; warm openings (the first, ${round(real.coldOpen, 0)} ms, loads the screen's code)`,
       }),
-      app('answer screen open, 10-question list', ms(smallOpen), 'ms', {
-        note: `median of the warm openings; all: ${small.opens.map(ms).join(', ')} ms`,
+      repeated(group, 'answer screen open, 10-question list', small.opens, 'ms', {
+        note: `warm openings (the first: ${round(small.coldOpen, 0)} ms)`,
       }),
-      app('answer screen open: largest / 10-question', round(largeOpen / smallOpen, 2), '×', {
-        target: '≤ 1.2',
-        met: largeOpen / smallOpen <= 1.2,
+      repeated(
+        group,
+        'answer screen open, largest ÷ 10-question list',
+        real.opens.slice(0, pairs).map((o, i) => o / (small.opens[i] as number)),
+        '×',
+        { digits: 2, target: '≤ 1.2', note: 'the i-th warm opening of each, paired' },
+      ),
+      repeated(
+        group,
+        `tap → redraw p95, ${THROTTLE}× CPU throttle`,
+        tapBlocks.map((b) => percentile(b, 95)),
+        'ms',
+        {
+          target: '≤ 50',
+          note: `p95 of each block of ${tapBlocks[0]?.length ?? 0} option taps, from pointerdown to the end of the first frame that shows the option chosen`,
+        },
+      ),
+      repeated(
+        group,
+        'tap → redraw p50',
+        tapBlocks.map((b) => percentile(b, 50)),
+        'ms',
+      ),
+      {
+        group,
+        name: 'tap → next paint p95 (Event Timing)',
+        value: round(percentile(eventTimes, 95), 0),
+        unit: 'ms',
+        repeats: 1,
+        note: `the browser's own click duration (as INP counts it), pooled over ${eventTimes.length} taps; a cross-check`,
+      },
+      repeated(group, 'tap → redraw on the 10-question list', smallTaps, 'ms', {
+        note: "each of the taps; shows how much of a tap's cost grows with the list",
       }),
-      app('tap → redraw p50', ms(percentile(taps, 50)), 'ms', {
-        note: `${taps.length} option taps, from pointerdown to the frame painted after the click`,
-      }),
-      app('tap → redraw p95', ms(percentile(taps, 95)), 'ms', {
-        target: '≤ 50',
-        met: taps.length > 0 ? percentile(taps, 95) <= 50 : null,
-      }),
-      app('click → redraw p50 / p95', ms(percentile(fromClick, 50)), 'ms', {
-        note: `p95 ${ms(percentile(fromClick, 95))} ms: the same taps from the click event, without the touch delivery`,
-      }),
-      app('tap → redraw p50 on the 10-question list', ms(percentile(smallTaps, 50)), 'ms', {
-        note: `${smallTaps.length} taps; shows how much of a tap's cost grows with the list`,
-      }),
-      app('JS heap after opening the largest list', round(heap / 1024 / 1024, 1), 'MiB', {
+      {
+        group,
+        name: 'JS heap after opening the largest list',
+        value: round(heap / 1024 / 1024, 1),
+        unit: 'MiB',
+        repeats: 1,
         note: 'after a forced GC',
-      }),
+      },
     );
 
     // Cost growth: the same on generated banks of growing size.
@@ -174,18 +271,19 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
       log(`  generated bank of ${size} questions`);
       const run = await bankRun(browser, server, outbox, generatedBank(dir, size));
       figures.push(
-        { group: 'growth', name: `${size} questions: cache step`, value: ms(run.cacheStep), unit: 'ms' },
-        {
-          group: 'growth',
-          name: `${size} questions: answer screen open`,
-          value: ms(median(run.opens.slice(1))),
-          unit: 'ms',
+        repeated('growth', `${size} questions: cache step`, [run.start.cacheStep], 'ms', {
+          note: 'one first start',
+        }),
+        repeated('growth', `${size} questions: answer screen open`, run.opens, 'ms', {
           note: `list of ${run.listLength}`,
-        },
+        }),
       );
     }
+
+    figures.push(...(await lighthouseFigures(server.base, log)));
   } finally {
     await browser.close();
+    await floorServer.close();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }

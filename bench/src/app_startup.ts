@@ -1,70 +1,109 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { waitForMark } from './browser.ts';
-import { REPO } from './server_process.ts';
-
-const SQLITE_DIST = join(REPO, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
 
 export interface StartupFigures {
   /** Navigation → end of the cache step. */
   toCacheEnd: number;
   /** Start of the cache step → its end (opening the bank, the twelve queries, storing the lists). */
   cacheStep: number;
+  /** Bytes received over the network (compressed, headers included) from navigation to the end of the cache step. */
+  bytes: number;
+  requests: number;
 }
 
-/** A first start on an empty store: navigation to the end of the cache step, from the page's own marks. */
-export async function firstStart(page: Page): Promise<StartupFigures> {
+/**
+ * Counts what the network delivers to the page, as DevTools' "transferred" does: the encoded length of
+ * every finished request.
+ */
+function networkCounter(cdp: CDPSession) {
+  let bytes = 0;
+  let requests = 0;
+  const inFlight = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+    if (/^https?:/.test(e.request.url)) inFlight.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (!inFlight.delete(e.requestId)) return;
+    bytes += e.encodedDataLength;
+    requests++;
+  });
+  cdp.on('Network.loadingFailed', (e: { requestId: string }) => inFlight.delete(e.requestId));
+  return {
+    inFlight: () => inFlight.size,
+    totals: () => ({ bytes, requests }),
+  };
+}
+
+/**
+ * A first start on an empty store: navigation to the end of the cache step, from the page's own marks,
+ * and the bytes the network delivered by then (requests still under way at the mark are waited for).
+ */
+export async function firstStart(page: Page, cdp: CDPSession): Promise<StartupFigures> {
+  await cdp.send('Network.enable');
+  const network = networkCounter(cdp);
   await page.goto('/');
   const end = await waitForMark(page, 'lumo:cache-end');
   const start = await waitForMark(page, 'lumo:cache-start');
-  return { toCacheEnd: end, cacheStep: end - start };
+  const until = Date.now() + 5000;
+  while (network.inFlight() > 0 && Date.now() < until) await page.waitForTimeout(50);
+  const { bytes, requests } = network.totals();
+  await cdp.send('Network.disable');
+  return { toCacheEnd: end, cacheStep: end - start, bytes, requests };
 }
 
-/** Serves the SQLite project's own module to the page, for the floor measured beside the app. */
-export async function serveSqliteModule(context: BrowserContext): Promise<void> {
-  const files = new Set(readdirSync(SQLITE_DIST));
-  await context.route('**/__bench/sqlite/*', (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-    if (!files.has(name)) return route.fulfill({ status: 404, body: '' });
-    const type = name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
-    return route.fulfill({ status: 200, body: readFileSync(join(SQLITE_DIST, name)), contentType: type });
-  });
+/**
+ * The least loading the app's code can cost: the app's own index.html from a plain static server, with a
+ * mark right after the entry module, so navigation → mark is downloading and evaluating the entry and
+ * its static imports (the browser fetches those as the modulepreload links and imports say).
+ */
+export async function codeFloor(page: Page, floorBase: string): Promise<number> {
+  await page.goto(`${floorBase}__floor/code.html`, { waitUntil: 'commit' });
+  return waitForMark(page, 'bench:code-evaluated');
 }
 
-export interface FloorFigures {
+export interface CacheFloor {
   /** Module start, asset download and deserialising: what the app's bank opening does at least. */
   open: number;
-  /** The twelve queries and the JSON encoding of their lists, alone. */
+  /** The twelve queries and the JSON encoding of their lists. */
   work: number;
   chars: number;
 }
 
 /**
- * The least the cache step can cost: the same twelve queries and the JSON text of each list, run alone in
- * the same page with the same throttling, with nothing of the app around them.
+ * The least the cache step can cost, in an empty page of the plain static server: SQLite's own module
+ * loaded and started, the bank asset downloaded and deserialised, then the same twelve queries and the
+ * JSON text of each list, with nothing of the app around them.
  */
-export function floor(page: Page): Promise<FloorFigures> {
+export async function cacheFloor(page: Page, floorBase: string): Promise<CacheFloor> {
+  await page.goto(`${floorBase}__floor/blank.html`);
   return page.evaluate(async () => {
-    const url = '/__bench/sqlite/index.mjs';
+    const t0 = performance.now();
+    const url = '/__sqlite/index.mjs';
     const { default: init } = (await import(/* @vite-ignore */ url)) as {
       default: () => Promise<{
         oo1: {
           DB: new (
             name: string,
             mode: string,
-          ) => { selectObjects(sql: string, bind: unknown[]): unknown[]; close(): void; pointer: number };
+          ) => {
+            selectObjects(sql: string, bind: unknown[]): unknown[];
+            selectValue(sql: string): unknown;
+            close(): void;
+            pointer: number;
+          };
         };
         capi: { sqlite3_deserialize(...args: unknown[]): number };
         wasm: { allocFromTypedArray(bytes: Uint8Array): number };
       }>;
     };
-    const t0 = performance.now();
     const sqlite = await init();
-    const bytes = new Uint8Array(await (await fetch('/assets/driverexam.db')).arrayBuffer());
+    const bytes = new Uint8Array(
+      await (await fetch('/assets/driverexam.db', { cache: 'no-store' })).arrayBuffer(),
+    );
     const db = new sqlite.oo1.DB(':memory:', 'cw');
     const pointer = sqlite.wasm.allocFromTypedArray(bytes);
     sqlite.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, 1 | 2);
+    db.selectValue('SELECT count(*) FROM sqlite_master');
     const t1 = performance.now();
     let chars = 0;
     const all = 'SELECT * FROM questions_zh WHERE type like ? and subject = ?';

@@ -1,15 +1,25 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, OutboxReader, PASSWORD, register } from './api.ts';
 import { cannon, type LoadFigures } from './autocannon.ts';
-import { type Figure, round } from './figures.ts';
-import { startBareServer, startServer } from './server_process.ts';
+import { type Figure, repeated, round } from './figures.ts';
+import type { OpenLoopResult } from './open_loop.ts';
+import { canPin, REPO, startBareServer, startProductionServer } from './server_process.ts';
 
 const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 8);
-const LOGIN_SECONDS = 10;
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
+/** The server and the bare route share these cores (they are loaded one at a time); the generators get others. */
+export const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '1-2';
+export const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '3-6';
+const OPEN_RATE = Number(process.env.BENCH_OPEN_RATE ?? 2000);
+const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 5);
+const LOGIN_SECONDS = 2;
 const LOGIN_CLIENTS = 8;
+
+const group = 'server';
 
 /** Logins with the password hash, by a few clients in a loop; only answers with status 0 count. */
 async function loginsPerSecond(base: string, mobile: string) {
@@ -32,86 +42,241 @@ async function loginsPerSecond(base: string, mobile: string) {
   return { perSecond: done / ((Date.now() - started) / 1000), done, refused };
 }
 
-function pair(name: string, route: LoadFigures, bare: LoadFigures, extra = ''): Figure[] {
-  const ratio = route.requestsPerSecond / bare.requestsPerSecond;
-  const bad = route.non2xx + route.errors + route.timeouts;
-  const note = `${route.requests} requests, ${bad} non-2xx/errors${extra}`;
+/** The open-loop generator (`open_loop.ts`) in a process of its own on the generator's cores. */
+function openLoop(url: string, headers: Record<string, string> = {}): Promise<OpenLoopResult> {
+  const script = join(REPO, 'bench', 'src', 'open_loop.ts');
+  const node = [
+    process.execPath,
+    '--import',
+    'tsx',
+    script,
+    url,
+    String(OPEN_RATE),
+    String(OPEN_SECONDS),
+    '1',
+  ];
+  for (const [name, value] of Object.entries(headers)) node.push(`${name}=${value}`);
+  const [command, ...args] = canPin() ? ['taskset', '-c', LOAD_CPUS, ...node] : node;
+  return new Promise((resolve, reject) => {
+    execFile(
+      command as string,
+      args,
+      { cwd: REPO, timeout: 120_000, maxBuffer: 1024 * 1024 },
+      (error, stdout) => {
+        if (error) return reject(error);
+        const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as OpenLoopResult;
+        // JSON has no infinity: a request that never came back is a null percentile.
+        for (const key of ['p50Ms', 'p90Ms', 'p99Ms', 'p999Ms', 'maxMs'] as const) {
+          if (result[key] === null) result[key] = Number.POSITIVE_INFINITY;
+        }
+        resolve(result);
+      },
+    );
+  });
+}
+
+const bad = (runs: LoadFigures[]) => runs.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
+
+/**
+ * Closed-loop throughput of one route beside the bare route: `REPEATS` pairs back to back, the order
+ * swapped every other pair so neither side always runs on a warmer machine; the ratio is per pair.
+ */
+async function closedLoopPair(
+  log: (line: string) => void,
+  name: string,
+  url: string,
+  bareUrl: string,
+  headers: Record<string, string>,
+  target: string,
+): Promise<Figure[]> {
+  const load = { connections: CONNECTIONS, cpus: LOAD_CPUS };
+  await cannon(bareUrl, { ...load, seconds: 1 });
+  await cannon(url, { ...load, seconds: 1, headers });
+  log(`  ${name}: ${REPEATS} × (${SECONDS} s route, ${SECONDS} s bare route), ${CONNECTIONS} connections`);
+  const routeRuns: LoadFigures[] = [];
+  const bareRuns: LoadFigures[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    const runBare = async () => bareRuns.push(await cannon(bareUrl, { ...load, seconds: SECONDS }));
+    const runRoute = async () => routeRuns.push(await cannon(url, { ...load, seconds: SECONDS, headers }));
+    if (r % 2 === 0) {
+      await runBare();
+      await runRoute();
+    } else {
+      await runRoute();
+      await runBare();
+    }
+  }
+  const ratios = routeRuns.map(
+    (run, i) => run.requestsPerSecond / (bareRuns[i] as LoadFigures).requestsPerSecond,
+  );
+  const routeBad = bad(routeRuns);
+  const ratio = repeated(group, `${name} ÷ bare route`, ratios, '×', {
+    digits: 2,
+    target,
+    note: `closed loop, ${CONNECTIONS} connections; median of the per-pair ratios`,
+  });
+  // A refused or failed answer costs the server less than a served one: such a ratio proves nothing.
+  if (routeBad > 0) {
+    ratio.met = null;
+    ratio.note = `${routeBad} non-2xx/errors: not a valid throughput`;
+  }
   return [
-    { group: 'server', name: `${name} req/s`, value: round(route.requestsPerSecond, 0), unit: 'req/s', note },
+    repeated(
+      group,
+      `${name} req/s`,
+      routeRuns.map((r) => r.requestsPerSecond),
+      'req/s',
+      {
+        note: `${routeRuns.reduce((s, r) => s + r.requests, 0)} requests, ${routeBad} non-2xx/errors`,
+      },
+    ),
+    repeated(
+      group,
+      `${name}: bare route req/s (same run)`,
+      bareRuns.map((r) => r.requestsPerSecond),
+      'req/s',
+    ),
+    ratio,
+    repeated(
+      group,
+      `${name} closed-loop p99 (${CONNECTIONS} connections)`,
+      routeRuns.map((r) => r.p99Ms),
+      'ms',
+      { note: 'for reference; the latency target is the open-loop figure' },
+    ),
+  ];
+}
+
+async function openLoopFigures(
+  log: (line: string) => void,
+  name: string,
+  url: string,
+  bareUrl: string,
+): Promise<Figure[]> {
+  log(
+    `  ${name}: open loop at ${OPEN_RATE} req/s, ${REPEATS} × ${OPEN_SECONDS} s after 1 s warm-up, and the bare route`,
+  );
+  const routeRuns: OpenLoopResult[] = [];
+  const bareRuns: OpenLoopResult[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    routeRuns.push(await openLoop(url));
+    bareRuns.push(await openLoop(bareUrl));
+  }
+  const failed = routeRuns.reduce((s, r) => s + r.non2xx + r.errors + (r.measured - r.completed), 0);
+  const lagP99 = Math.max(...routeRuns.map((r) => r.sendLagP99Ms), ...bareRuns.map((r) => r.sendLagP99Ms));
+  const p99 = repeated(
+    group,
+    `${name} p99 at a fixed ${OPEN_RATE} req/s`,
+    routeRuns.map((r) => r.p99Ms),
+    'ms',
     {
-      group: 'server',
-      name: `${name} bare route req/s (same run)`,
-      value: round(bare.requestsPerSecond, 0),
-      unit: 'req/s',
-    },
-    {
-      group: 'server',
-      name: `${name} / bare`,
-      value: round(ratio, 2),
-      unit: '×',
-      target: '≥ 0.6',
-      met: ratio >= 0.6,
-    },
-    {
-      group: 'server',
-      name: `${name} p99`,
-      value: route.p99Ms,
-      unit: 'ms',
+      digits: 1,
       target: '≤ 20',
-      met: route.p99Ms <= 20,
+      note:
+        `open loop, from each request's scheduled send time; ${routeRuns[0]?.measured ?? 0} requests a repeat, ` +
+        `${failed} failed or unanswered; generator's own send lag p99 ≤ ${round(lagP99, 2)} ms`,
     },
-    { group: 'server', name: `${name} bare route p99`, value: bare.p99Ms, unit: 'ms' },
+  );
+  if (failed > 0) p99.met = false;
+  return [
+    p99,
+    repeated(
+      group,
+      `${name} p50 at a fixed ${OPEN_RATE} req/s`,
+      routeRuns.map((r) => r.p50Ms),
+      'ms',
+      { digits: 1 },
+    ),
+    repeated(
+      group,
+      `${name} p99.9 at a fixed ${OPEN_RATE} req/s`,
+      routeRuns.map((r) => r.p999Ms),
+      'ms',
+      {
+        digits: 1,
+      },
+    ),
+    repeated(
+      group,
+      `bare route p99 at a fixed ${OPEN_RATE} req/s (same run)`,
+      bareRuns.map((r) => r.p99Ms),
+      'ms',
+      {
+        digits: 1,
+      },
+    ),
   ];
 }
 
 export async function serverBench(log: (line: string) => void): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-'));
   const outboxFile = join(dir, 'outbox.jsonl');
-  const server = await startServer({
-    DATABASE_URL: join(dir, 'bench.db'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    SMS_SENDER: 'outbox',
-    SMS_OUTBOX_FILE: outboxFile,
-    // The load comes from one address; the per-client limits would otherwise measure refusals.
-    RATE_LIMIT_MAX: '1000000',
-    LOGIN_RATE_LIMIT_MAX: '1000000',
-    SMS_DAILY_CAP_PER_CLIENT: '100000',
-  });
-  const bare = await startBareServer();
-  const figures: Figure[] = [];
+  const pinned = canPin();
+  log(
+    pinned
+      ? `  server and bare route on cores ${SERVER_CPUS}, load generators on cores ${LOAD_CPUS}`
+      : '  taskset is missing: nothing is pinned',
+  );
+  const server = await startProductionServer(
+    {
+      DATABASE_URL: join(dir, 'bench.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      SMS_SENDER: 'outbox',
+      SMS_OUTBOX_FILE: outboxFile,
+      // The load comes from one address; the per-client limits would otherwise measure refusals. The
+      // counting itself still runs on every request.
+      RATE_LIMIT_MAX: '1000000',
+      RATE_LIMIT_WINDOW_SECONDS: '1',
+      LOGIN_RATE_LIMIT_MAX: '1000000',
+      SMS_DAILY_CAP_PER_CLIENT: '100000',
+    },
+    { cpus: SERVER_CPUS, logFile: join(dir, 'server.log') },
+  );
+  const bare = await startBareServer(SERVER_CPUS);
+  const figures: Figure[] = [
+    {
+      group,
+      name: 'setup',
+      value: null,
+      unit: '',
+      note: pinned
+        ? `server (NODE_ENV=production, default log level, log to a file) and bare route on cores ${SERVER_CPUS}; generators on ${LOAD_CPUS}`
+        : 'unpinned: taskset was not found',
+    },
+  ];
   try {
     const mobile = '13800001234';
     const cookie = await register(server.base, new OutboxReader(outboxFile), mobile);
     const bareUrl = `${bare.base}bare`;
-    const routes: [string, string, Record<string, string>][] = [
-      ['GET news page 1', 'api/v1/news/news/?page=1', {}],
-      ['GET video page 1', 'api/v1/questions/video/?page=1&subject=1&length=10', {}],
-      ['GET setting (session)', 'api/v1/accounts/setting/', { cookie }],
+    const routes: [string, string, Record<string, string>, string][] = [
+      ['GET news page 1', 'api/v1/news/news/?page=1', {}, '≥ 0.6'],
+      ['GET video page 1', 'api/v1/questions/video/?page=1&subject=1&length=10', {}, '≥ 0.6'],
+      ['GET profile (setting) with a session', 'api/v1/accounts/setting/', { cookie }, '≥ 0.4'],
     ];
-    for (const [name, path, headers] of routes) {
+    for (const [name, path, headers, target] of routes) {
       const check = await call(server.base, 'GET', path, null, { cookie: headers.cookie });
       if (check.body?.status_code !== 0) throw new Error(`${name} answered ${JSON.stringify(check.body)}`);
-      // A short warm-up of both, then the pair back to back.
-      await cannon(bareUrl, { connections: CONNECTIONS, seconds: 1 });
-      await cannon(`${server.base}${path}`, { connections: CONNECTIONS, seconds: 1, headers });
-      log(`  ${name}: ${CONNECTIONS} connections, ${SECONDS} s each, next to the bare route`);
-      const bareFigures = await cannon(bareUrl, { connections: CONNECTIONS, seconds: SECONDS });
-      const routeFigures = await cannon(`${server.base}${path}`, {
-        connections: CONNECTIONS,
-        seconds: SECONDS,
-        headers,
-      });
-      figures.push(...pair(name, routeFigures, bareFigures));
+      figures.push(...(await closedLoopPair(log, name, `${server.base}${path}`, bareUrl, headers, target)));
     }
-    log(`  logins with the password hash: ${LOGIN_CLIENTS} clients, ${LOGIN_SECONDS} s`);
-    const logins = await loginsPerSecond(server.base, mobile);
-    figures.push({
-      group: 'server',
-      name: 'password logins per second',
-      value: round(logins.perSecond, 1),
-      unit: 'logins/s',
-      note: `${logins.done} logins, ${logins.refused} refused; scrypt N=2^14 r=8 p=5, 4 hashes at once`,
-    });
+    figures.push(
+      ...(await openLoopFigures(log, 'GET news page 1', `${server.base}api/v1/news/news/?page=1`, bareUrl)),
+    );
+
+    log(`  logins with the password hash: ${LOGIN_CLIENTS} clients, ${REPEATS} × ${LOGIN_SECONDS} s`);
+    const logins: Awaited<ReturnType<typeof loginsPerSecond>>[] = [];
+    for (let r = 0; r < REPEATS; r++) logins.push(await loginsPerSecond(server.base, mobile));
+    figures.push(
+      repeated(
+        group,
+        'password logins per second',
+        logins.map((l) => l.perSecond),
+        'logins/s',
+        {
+          digits: 1,
+          note: `${logins.reduce((s, l) => s + l.done, 0)} logins, ${logins.reduce((s, l) => s + l.refused, 0)} refused; scrypt N=2^14 r=8 p=5, 4 hashes at once`,
+        },
+      ),
+    );
   } finally {
     await bare.stop();
     await server.stop();

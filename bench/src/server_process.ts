@@ -1,4 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './ports.ts';
@@ -39,16 +40,43 @@ async function waitUntilAnswering(base: string, child: ChildProcess, timeoutMs: 
   throw new Error(`server did not answer on ${base} within ${timeoutMs} ms`);
 }
 
+let tasksetFound: boolean | undefined;
+
+/** Whether util-linux's taskset can pin processes to cores here. */
+export function canPin(): boolean {
+  tasksetFound ??= spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+  return tasksetFound;
+}
+
+export interface LaunchOptions {
+  /** Cores to pin the process to, in taskset's list form ("0-1"); ignored where taskset is missing. */
+  cpus?: string;
+  /** Where the process's stdout (the server's log) goes; thrown away when absent. */
+  logFile?: string;
+  /** Drops these names from the inherited environment. */
+  unset?: string[];
+}
+
 /**
  * Node itself with tsx as a loader, not the tsx command: that one runs the script in a child process
- * of its own, which a SIGKILL of the command would leave running.
+ * of its own, which a SIGKILL of the command would leave running. taskset execs Node in its own place,
+ * so the process id stays Node's.
  */
-function launch(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+export function launch(
+  script: string,
+  env: Record<string, string>,
+  options: LaunchOptions = {},
+): ChildProcess {
+  const node = [process.execPath, '--import', 'tsx', script];
+  const [command, ...args] = options.cpus && canPin() ? ['taskset', '-c', options.cpus, ...node] : node;
+  const fullEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
+  for (const name of options.unset ?? []) delete fullEnv[name];
+  const out = options.logFile ? openSync(options.logFile, 'a') : 'ignore';
+  try {
+    return spawn(command as string, args, { cwd: REPO, env: fullEnv, stdio: ['ignore', out, 'pipe'] });
+  } finally {
+    if (typeof out === 'number') closeSync(out);
+  }
 }
 
 function wrap(child: ChildProcess, port: number): ServerProcess {
@@ -76,19 +104,27 @@ function wrap(child: ChildProcess, port: number): ServerProcess {
  * The real server entry on loopback ports of its own. `env` adds or overrides settings (DATABASE_URL,
  * SMS_OUTBOX_FILE, limits); the ports and host are always chosen here.
  */
-export async function startServer(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+export async function startServer(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  options: LaunchOptions = {},
+): Promise<ServerProcess> {
   const port = await freePort();
   const pagePort = await freePort();
-  const child = launch(join(REPO, 'server', 'src', 'server.ts'), {
-    NODE_ENV: 'test',
-    LOG_LEVEL: 'warn',
-    ...env,
-    HOST: '127.0.0.1',
-    API_PORT: String(port),
-    PAGE_PORT: String(pagePort),
-    PUBLIC_API_URL: `http://127.0.0.1:${port}/`,
-    PUBLIC_PAGES_URL: `http://127.0.0.1:${pagePort}/`,
-  });
+  const child = launch(
+    join(REPO, 'server', 'src', 'server.ts'),
+    {
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'warn',
+      ...env,
+      HOST: '127.0.0.1',
+      API_PORT: String(port),
+      PAGE_PORT: String(pagePort),
+      PUBLIC_API_URL: `http://127.0.0.1:${port}/`,
+      PUBLIC_PAGES_URL: `http://127.0.0.1:${pagePort}/`,
+    },
+    options,
+  );
   const server = wrap(child, port);
   try {
     await waitUntilAnswering(server.base, child, timeoutMs);
@@ -99,10 +135,25 @@ export async function startServer(env: Record<string, string>, timeoutMs = 60_00
   return server;
 }
 
+/**
+ * The server as it runs in production: NODE_ENV=production and the log level production has by default
+ * (no LOG_LEVEL at all), its log written to `logFile`. The outbox SMS sender stays, for registering.
+ */
+export function startProductionServer(
+  env: Record<string, string>,
+  options: { cpus?: string; logFile: string },
+): Promise<ServerProcess> {
+  return startServer({ ...env, NODE_ENV: 'production', ALLOW_DEV_SMS_IN_PRODUCTION: 'true' }, 60_000, {
+    cpus: options.cpus,
+    logFile: options.logFile,
+    unset: ['LOG_LEVEL'],
+  });
+}
+
 /** A bare Fastify process with one JSON route, the yardstick for the server's own routes. */
-export async function startBareServer(): Promise<ServerProcess> {
+export async function startBareServer(cpus?: string): Promise<ServerProcess> {
   const port = await freePort();
-  const child = launch(join(REPO, 'bench', 'src', 'bare_server.ts'), { BARE_PORT: String(port) });
+  const child = launch(join(REPO, 'bench', 'src', 'bare_server.ts'), { BARE_PORT: String(port) }, { cpus });
   const server = wrap(child, port);
   const until = Date.now() + 30_000;
   for (;;) {
