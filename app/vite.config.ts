@@ -1,12 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
   // "res/assets/x" is served at "<base>assets/x"; bundles go to "static/" so they never mix with assets.
   publicDir: 'res',
-  plugins: [react()],
+  plugins: [react(), precompress()],
+  resolve: {
+    // Screens import Ionic's React names; they get thin wrappers of their own, one module per element, so a
+    // screen's chunk carries only what it draws (the package's single index would put all of it up front).
+    alias: [{ find: /^@ionic\/react$/, replacement: `${import.meta.dirname}/src/platform/ionic/index.ts` }],
+  },
   optimizeDeps: {
     // The module locates its .wasm file next to itself; pre-bundling would move it away.
     exclude: ['@sqlite.org/sqlite-wasm'],
@@ -15,6 +21,17 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsDir: 'static',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no `sideEffects`, so every module their indexes import would stay in the
+        // bundle. Their modules only define classes and functions (an element is registered when its wrapper
+        // module is evaluated), so the ones nothing uses can go. CSS keeps its side effects.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@(ionic|stencil)[\\/].*\.js$/, sideEffects: false },
+          { test: /[\\/]src[\\/]platform[\\/]ionic[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

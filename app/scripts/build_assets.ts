@@ -2,6 +2,7 @@
  * Renders the app's pictures from their SVG sources in app/art and regenerates src/r.ts.
  *
  *   art/png/NAME.svg  → res/assets/NAME.png, rendered at 3× the size the SVG declares
+ *                       (the login screen's corners → res/assets/NAME.svg instead, see VECTOR)
  *   art/svg/NAME.svg  → res/assets/svg/NAME.svg, copied (the app tints them)
  *   the app's public address → res/assets/qrcode.png, a real QR code (200 × 200 at 3×)
  *
@@ -29,6 +30,12 @@ const ART = join(APP, 'art');
 const ASSETS = join(APP, 'res', 'assets');
 const SCALE = 3;
 const QR_SIZE = 200;
+/**
+ * Pictures of the first screen, kept as vectors: a few hundred bytes instead of tens of kilobytes, sharp at
+ * every pixel density. The app shows every picture at a third of its declared size (it is drawn as a 3×
+ * image), so the copy declares 3× the size with the same view box.
+ */
+const VECTOR = new Set(['login_lefttop.svg', 'login_rightbottom.svg']);
 export const DEFAULT_PUBLIC_URL = 'http://localhost:8000/';
 // Only the badges carry text; it is rendered here once so the committed PNGs need no font at run time.
 const CJK_FONTS = ['/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'];
@@ -45,6 +52,18 @@ export function publicUrl(env: NodeJS.ProcessEnv = process.env): string {
     throw new Error(`The app's public address must be an http or https URL, got "${value}"`);
   }
   return url.href;
+}
+
+/** The SVG with its declared width and height times `scale` (the drawing keeps its view box). */
+export function scaledSvg(svg: string, scale: number): string {
+  const root = /<svg\b[^>]*>/.exec(svg);
+  if (!root) throw new Error('No <svg> element');
+  const tag = root[0].replace(/\b(width|height)="(\d+(?:\.\d+)?)"/g, (_all, name: string, value: string) => {
+    return `${name}="${Number(value) * scale}"`;
+  });
+  if (!/\bviewBox=/.test(tag) || !/\bwidth=/.test(tag) || !/\bheight=/.test(tag))
+    throw new Error('A vector picture needs a width, a height and a viewBox');
+  return svg.replace(root[0], tag);
 }
 
 function render(svg: string, source: string): Buffer {
@@ -82,12 +101,16 @@ async function main(): Promise<void> {
   const address = publicUrl();
   mkdirSync(join(ASSETS, 'svg'), { recursive: true });
   for (const name of readdirSync(ASSETS)) {
-    if (name.endsWith('.png')) rmSync(join(ASSETS, name));
+    if (name.endsWith('.png') || name.endsWith('.svg')) rmSync(join(ASSETS, name));
   }
   for (const name of readdirSync(join(ASSETS, 'svg'))) rmSync(join(ASSETS, 'svg', name));
 
   for (const file of svgFiles(join(ART, 'png'))) {
     const source = join(ART, 'png', file);
+    if (VECTOR.has(file)) {
+      writeFileSync(join(ASSETS, file), scaledSvg(readFileSync(source, 'utf8'), SCALE));
+      continue;
+    }
     writeFileSync(join(ASSETS, file.replace(/\.svg$/, '.png')), render(readFileSync(source, 'utf8'), source));
   }
   writeFileSync(join(ASSETS, 'qrcode.png'), render(await qrSvg(address), 'qrcode'));
@@ -96,7 +119,7 @@ async function main(): Promise<void> {
 
   const files = [
     ...readdirSync(ASSETS)
-      .filter((name) => name.endsWith('.png'))
+      .filter((name) => name.endsWith('.png') || name.endsWith('.svg'))
       .map((name) => `res/assets/${name}`),
     ...readdirSync(join(ASSETS, 'svg')).map((name) => `res/assets/svg/${name}`),
   ];

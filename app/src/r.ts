@@ -19,8 +19,8 @@ export class R {
   static readonly resAssetsHomeN = 'res/assets/home_n.png';
   static readonly resAssetsHomeS = 'res/assets/home_s.png';
   static readonly resAssetsKeerIntro = 'res/assets/keer_intro.png';
-  static readonly resAssetsLoginLefttop = 'res/assets/login_lefttop.png';
-  static readonly resAssetsLoginRightbottom = 'res/assets/login_rightbottom.png';
+  static readonly resAssetsLoginLefttop = 'res/assets/login_lefttop.svg';
+  static readonly resAssetsLoginRightbottom = 'res/assets/login_rightbottom.svg';
   static readonly resAssetsLogo = 'res/assets/logo.png';
   static readonly resAssetsMchoice = 'res/assets/mchoice.png';
   static readonly resAssetsMineBg = 'res/assets/mineBg.png';
