@@ -13,7 +13,7 @@ import feedbackRoutes from './feedback/routes.ts';
 import './http/context.ts';
 import { purgeExpired } from './db/housekeeping.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
-import { loggerOptions } from './http/log_options.ts';
+import { loggerOptions, QuietRequestLog } from './http/log_options.ts';
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { notFoundHandler, registerStaticFiles } from './static_app.ts';
@@ -43,6 +43,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: 256 * 1024,
     // Generated ids keep log lines correlatable without echoing anything the client sent.
     requestIdHeader: false,
+    logController: new QuietRequestLog(),
   });
 
   app.decorate('config', config);

@@ -46,6 +46,8 @@ export interface Config {
   contentPackDir: string;
   signsDir: string;
   seedSampleContent: boolean;
+  /** PostgreSQL only: how long a content list answer is served from memory; 0 turns that off. */
+  contentCacheSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -197,6 +199,7 @@ export function loadConfig(env: Env = process.env): Config {
     contentPackDir: path(env, 'CONTENT_PACK_DIR', 'content/sample'),
     signsDir: path(env, 'SIGNS_DIR', 'content/signs/dist'),
     seedSampleContent: bool(env, 'SEED_SAMPLE_CONTENT', !databaseIsPostgres),
+    contentCacheSeconds: int(env, 'CONTENT_CACHE_SECONDS', 5, 0, 3600),
   };
 }
 

@@ -234,10 +234,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/setting/', { schema: { response: userEnvelope }, config: normal }, async (request) => {
-    const learner = await requireLearner(request);
-    return user(learner.user);
-  });
+  app.get(
+    '/setting/',
+    { schema: { response: userEnvelope }, config: { ...normal, limitPerInstance: true } },
+    async (request) => {
+      const learner = await requireLearner(request);
+      return user(learner.user);
+    },
+  );
 
   app.post<{ Body: { gender?: number; nickname?: string; bio?: string } }>(
     '/setting/',

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { UserRow } from './tables.ts';
 
 const DAY_MS = 86_400_000;
 /** Writing last_seen on every request would turn every read into a write; a minute is precise enough. */
@@ -19,7 +20,7 @@ export function hashToken(token: string): string {
 
 export interface ActiveSession {
   tokenHash: string;
-  userId: number;
+  user: UserRow;
 }
 
 export async function createSession(
@@ -42,6 +43,33 @@ export async function createSession(
   return token;
 }
 
+function buildSessionLookup(db: Db) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select(['s.last_seen_at', 's.expires_at'])
+    .where('s.token_hash', '=', '')
+    .compile();
+}
+
+const sessionLookups = new WeakMap<Db, ReturnType<typeof buildSessionLookup>>();
+
+/** Built and compiled once per database: the lookup runs on every signed-in request. */
+function sessionLookup(db: Db) {
+  let compiled = sessionLookups.get(db);
+  if (!compiled) {
+    compiled = buildSessionLookup(db);
+    sessionLookups.set(db, compiled);
+  }
+  return compiled;
+}
+
+/**
+ * The session of a cookie token with its account, in one query: every signed-in request runs this, so it
+ * stays a database read (a logout on any instance is seen at once) but only one. Expiry and the sliding
+ * idle time write, the latter at most once a minute per session.
+ */
 export async function findSession(
   db: Db,
   config: Config,
@@ -50,20 +78,18 @@ export async function findSession(
 ): Promise<ActiveSession | null> {
   if (!token || !TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_seen_at', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const lookup = sessionLookup(db);
+  const row = (await db.executeQuery({ ...lookup, parameters: [tokenHash] } as typeof lookup)).rows[0];
   if (!row) return null;
-  if (row.expires_at <= now || row.last_seen_at + config.sessionIdleDays * DAY_MS <= now) {
+  const { last_seen_at: lastSeenAt, expires_at: expiresAt, ...user } = row;
+  if (expiresAt <= now || lastSeenAt + config.sessionIdleDays * DAY_MS <= now) {
     await deleteSession(db, tokenHash);
     return null;
   }
-  if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
+  if (now - lastSeenAt >= TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
   }
-  return { tokenHash, userId: row.user_id };
+  return { tokenHash, user };
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

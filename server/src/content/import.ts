@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { markContentChanged } from './answer_cache.ts';
 import type { ContentPack, SignLibrary } from './pack.ts';
 import type { ContentTables } from './tables.ts';
 
@@ -106,6 +107,15 @@ async function upsertVideo(
 
 /** Brings the database in line with the pack; importing the same pack twice changes nothing. */
 export async function importContentPack(db: Db, pack: ContentPack): Promise<ImportSummary> {
+  try {
+    return await importInTransaction(db, pack);
+  } finally {
+    // After the commit, so no answer read inside the transaction's lifetime outlives it.
+    markContentChanged(db);
+  }
+}
+
+function importInTransaction(db: Db, pack: ContentPack): Promise<ImportSummary> {
   return db.transaction().execute(async (trx) => {
     for (const item of pack.news) {
       const row = { ...item, body: JSON.stringify(item.body) };
@@ -171,5 +181,9 @@ export async function importContentPack(db: Db, pack: ContentPack): Promise<Impo
 
 /** Replaces only the sign library, for when the built library appears after the first start. */
 export async function importSignLibrary(db: Db, library: SignLibrary) {
-  return db.transaction().execute((trx) => importSigns(trx, library));
+  try {
+    return await db.transaction().execute((trx) => importSigns(trx, library));
+  } finally {
+    markContentChanged(db);
+  }
 }

@@ -1,9 +1,17 @@
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  RouteGenericInterface,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
-import { ok } from '../http/envelope.ts';
+import { sqliteOf } from '../db/database.ts';
+import { type Envelope, ok } from '../http/envelope.ts';
+import { AnswerCache } from './answer_cache.ts';
 import { SAMPLE_SIGNS_PREFIX, SIGNS_PREFIX } from './pack.ts';
 import { pageMeta, toExamPlace, toIcon, toIconGroup, toNew, toVideo } from './present.ts';
 import {
@@ -30,7 +38,10 @@ import {
 import type { ContentTables } from './tables.ts';
 
 export interface ContentRoutesOptions {
-  config: Pick<Config, 'publicApiUrl' | 'publicPagesUrl' | 'mediaDir' | 'signsDir' | 'contentPackDir'>;
+  config: Pick<
+    Config,
+    'publicApiUrl' | 'publicPagesUrl' | 'mediaDir' | 'signsDir' | 'contentPackDir' | 'contentCacheSeconds'
+  >;
   db: Kysely<ContentTables>;
 }
 
@@ -43,30 +54,65 @@ interface Paging {
   length: number;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * On SQLite the file's data_version shows another process's import at the next request, so answers are
+ * kept until the content changes. PostgreSQL has no such counter; there answers live a few seconds
+ * (CONTENT_CACHE_SECONDS, 0 turns the cache off), and an import through this process drops them at once.
+ */
+export function answerCacheFor(db: object, config: Pick<Config, 'contentCacheSeconds'>): AnswerCache | null {
+  const sqlite = sqliteOf(db);
+  if (sqlite) return new AnswerCache({ db, externalVersion: sqlite.dataVersion, lifetimeMs: 0 });
+  if (config.contentCacheSeconds === 0) return null;
+  return new AnswerCache({ db, externalVersion: null, lifetimeMs: config.contentCacheSeconds * 1000 });
+}
+
 const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: FastifyInstance, opts) => {
   const { config, db } = opts;
+  const cache = answerCacheFor(db, config);
+  const keyOf = (request: FastifyRequest) => `${request.method} ${request.url}`;
+
+  /** A cached answer leaves before its query is parsed and validated: only valid ones were stored. */
+  const servedFromCache = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = cache?.get(keyOf(request));
+    if (body !== undefined) return reply.type(JSON_TYPE).send(body);
+  };
+
+  /** The answer as the route's serializer writes it, kept for the next request of the same URL. */
+  function listed<R extends RouteGenericInterface>(read: (request: FastifyRequest<R>) => Promise<Envelope>) {
+    return async (request: FastifyRequest<R>, reply: FastifyReply) => {
+      if (!cache) return read(request);
+      const version = cache.currentVersion();
+      const body = reply.serialize(await read(request)) as string;
+      cache.set(keyOf(request), body, version);
+      return reply.type(JSON_TYPE).send(body);
+    };
+  }
 
   app.get<{ Querystring: { page: number; length?: number } }>(
     '/api/v1/news/news/',
     {
+      onRequest: servedFromCache,
       schema: {
         querystring: query({ page: pageQuery, length: lengthQuery }, ['page']),
         response: listEnvelope(newSchema, true),
       },
     },
-    async (request) => {
+    listed(async (request) => {
       const paging = { page: request.query.page, length: request.query.length ?? NEWS_PAGE_LENGTH };
       const { rows, total } = await listNews(db, paging);
       return ok(
         rows.map((row) => toNew(config, row)),
         pageMeta(paging, total),
       );
-    },
+    }),
   );
 
   app.get<{ Querystring: Paging & { subject: number } }>(
     '/api/v1/questions/video/',
     {
+      onRequest: servedFromCache,
       schema: {
         querystring: query(
           { page: pageQuery, length: lengthQuery, subject: { type: 'integer', enum: [1, 2, 3, 4] } },
@@ -75,19 +121,20 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
         response: listEnvelope(videoSchema, true),
       },
     },
-    async (request) => {
+    listed(async (request) => {
       const { subject, ...paging } = request.query;
       const { rows, total } = await listLectureVideos(db, subject, paging);
       return ok(
         rows.map((row) => toVideo(config, row)),
         pageMeta(paging, total),
       );
-    },
+    }),
   );
 
   app.get<{ Querystring: Paging & { subject: number } }>(
     '/api/v1/questions/exam_place/',
     {
+      onRequest: servedFromCache,
       schema: {
         querystring: query(
           { page: pageQuery, length: lengthQuery, subject: { type: 'integer', enum: [2, 3] } },
@@ -96,16 +143,17 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
         response: listEnvelope(examPlaceSchema, true),
       },
     },
-    async (request) => {
+    listed(async (request) => {
       const { subject, ...paging } = request.query;
       const { rows, total } = await listExamPlaces(db, subject, paging);
       return ok(rows.map(toExamPlace), pageMeta(paging, total));
-    },
+    }),
   );
 
   app.get<{ Querystring: Paging & { place_id: number } }>(
     '/api/v1/questions/exam_video/',
     {
+      onRequest: servedFromCache,
       schema: {
         querystring: query({ place_id: idQuery, page: pageQuery, length: lengthQuery }, [
           'place_id',
@@ -115,55 +163,57 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
         response: listEnvelope(videoSchema, true),
       },
     },
-    async (request) => {
+    listed(async (request) => {
       const { place_id, ...paging } = request.query;
       const { rows, total } = await listPlaceVideos(db, place_id, paging);
       return ok(
         rows.map((row) => toVideo(config, row)),
         pageMeta(paging, total),
       );
-    },
+    }),
   );
 
   app.get(
     '/api/v1/questions/icon_genre/',
-    { schema: { response: listEnvelope(iconGroupSchema, false) } },
-    async () => {
+    { onRequest: servedFromCache, schema: { response: listEnvelope(iconGroupSchema, false) } },
+    listed(async () => {
       const genres = await listSignGenres(db, SAMPLE_ICONS);
       return ok(genres.map((genre) => toIconGroup(config, genre)));
-    },
+    }),
   );
 
   app.get<{ Querystring: { genre_id: number } }>(
     '/api/v1/questions/icon_category/',
     {
+      onRequest: servedFromCache,
       schema: {
         querystring: query({ genre_id: idQuery }, ['genre_id']),
         response: listEnvelope(iconGroupSchema, false),
       },
     },
-    async (request) => {
+    listed(async (request) => {
       const categories = await listSignCategories(db, request.query.genre_id, SAMPLE_ICONS);
       return ok(categories.map((category) => toIconGroup(config, category)));
-    },
+    }),
   );
 
   app.get<{ Querystring: { category_id: number; page?: number; length?: number } }>(
     '/api/v1/questions/icon/',
     {
+      onRequest: servedFromCache,
       schema: {
         querystring: query({ category_id: idQuery, page: pageQuery, length: lengthQuery }, ['category_id']),
         response: listEnvelope(iconSchema, true),
       },
     },
-    async (request) => {
+    listed(async (request) => {
       const paging = { page: request.query.page ?? 1, length: request.query.length ?? 1000 };
       const { rows, total } = await listSigns(db, request.query.category_id, paging);
       return ok(
         rows.map((row) => toIcon(config, row)),
         pageMeta(paging, total),
       );
-    },
+    }),
   );
 
   // Media: videos (Range requests answered 206 by @fastify/static), covers, news pictures and sign drawings.

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { AccountTables } from '../accounts/tables.ts';
 import type { Config } from '../config.ts';
 import type { ContentTables } from '../content/tables.ts';
+import { PreparedStatements } from './prepared_statements.ts';
 
 export interface Database extends AccountTables, ContentTables {}
 
@@ -25,6 +26,23 @@ const pgTypes = {
   },
 };
 
+/** What the SQLite side offers beyond Kysely: the statement cache and the file's change counter. */
+export interface SqliteAccess {
+  statements: PreparedStatements;
+  /**
+   * PRAGMA data_version: changes whenever another connection (another process, the import command)
+   * commits to the file. This connection's own commits leave it as it is.
+   */
+  dataVersion(): number;
+}
+
+const sqliteAccess = new WeakMap<object, SqliteAccess>();
+
+/** The SQLite extras of a database made by createDb, or undefined on PostgreSQL. */
+export function sqliteOf(db: object): SqliteAccess | undefined {
+  return sqliteAccess.get(db);
+}
+
 export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseIsPostgres' | 'sqliteFile'>): Db {
   if (config.databaseIsPostgres) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10, types: pgTypes });
@@ -41,5 +59,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseIsPostgre
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const statements = new PreparedStatements(sqlite);
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  sqliteAccess.set(db, { statements, dataVersion: () => Number(dataVersion.get()) });
+  return db;
 }

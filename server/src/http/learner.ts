@@ -16,11 +16,7 @@ export async function currentLearner(request: FastifyRequest): Promise<Learner |
   if (known.has(request)) return known.get(request) ?? null;
   const { db, config } = request.server;
   const session = await findSession(db, config, readSessionToken(request));
-  let learner: Learner | null = null;
-  if (session) {
-    const user = await db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
-    if (user) learner = { user, sessionHash: session.tokenHash };
-  }
+  const learner: Learner | null = session ? { user: session.user, sessionHash: session.tokenHash } : null;
   known.set(request, learner);
   return learner;
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 /** Secrets that must never reach the log, wherever a serializer might pick them up. */
 export const LOG_REDACT = [
@@ -49,4 +49,26 @@ export function loggerOptions(logger: FastifyServerOptions['logger']): FastifySe
   if (!logger) return false;
   const base = { redact: LOG_REDACT, serializers: { req: serializeRequest } };
   return logger === true ? base : { ...base, ...logger };
+}
+
+/**
+ * The line Fastify writes when a request arrives and when it is answered, at debug instead of info: at
+ * the default level they cost more than serving a cached list. Failed answers still log at error.
+ */
+export class QuietRequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else {
+      request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
 }

@@ -33,6 +33,48 @@ export async function incrementWindow(
   return { current: Number(row.count), ttl: Math.max(0, Number(row.window_start) + windowMs - now) };
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route only reads: its limit is counted in this instance's memory, so serving it writes nothing
+     * to the database. Every route that changes anything keeps the shared counters.
+     */
+    limitPerInstance?: boolean;
+  }
+}
+
+interface ChildOptions {
+  routeInfo?: { method?: unknown; url?: string; config?: { limitPerInstance?: boolean } };
+}
+
+/** Fixed windows like the database counters, in this process only; bounded, oldest keys out. */
+export class MemoryWindowStore implements FastifyRateLimitStore {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(private readonly maxKeys = 10_000) {}
+
+  incr(key: string, callback: Callback, timeWindow: number): void {
+    const now = Date.now();
+    const start = Math.floor(now / timeWindow) * timeWindow;
+    let window = this.windows.get(key);
+    if (!window || window.start !== start) {
+      this.windows.delete(key);
+      window = { start, count: 0 };
+      this.windows.set(key, window);
+      if (this.windows.size > this.maxKeys) {
+        const oldest = this.windows.keys().next().value;
+        if (oldest !== undefined) this.windows.delete(oldest);
+      }
+    }
+    window.count += 1;
+    callback(null, { current: window.count, ttl: Math.max(0, start + timeWindow - now) });
+  }
+
+  child(): FastifyRateLimitStore {
+    return new MemoryWindowStore(this.maxKeys);
+  }
+}
+
 export function databaseRateLimitStore(db: Db, prefix = ''): FastifyRateLimitStoreCtor {
   class DatabaseStore implements FastifyRateLimitStore {
     // biome-ignore lint/complexity/noUselessConstructor: the plugin constructs stores with its options
@@ -45,11 +87,12 @@ export function databaseRateLimitStore(db: Db, prefix = ''): FastifyRateLimitSto
       );
     }
 
-    child(routeOptions: { method?: unknown; url?: string; path?: string }): FastifyRateLimitStore {
-      const Child = databaseRateLimitStore(
-        db,
-        `${prefix}${String(routeOptions.method)}:${routeOptions.url}:`,
-      );
+    child(options: object): FastifyRateLimitStore {
+      // Typed as the route's options, but the plugin passes its merged limit settings, with the route
+      // under routeInfo.
+      const route = (options as ChildOptions).routeInfo ?? {};
+      if (route.config?.limitPerInstance) return new MemoryWindowStore();
+      const Child = databaseRateLimitStore(db, `${prefix}${String(route.method)}:${route.url}:`);
       return new Child({});
     }
   }

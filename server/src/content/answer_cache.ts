@@ -1,0 +1,100 @@
+const generations = new WeakMap<object, number>();
+
+/** Called after content is written through this database handle (the import); cached answers go. */
+export function markContentChanged(db: object): void {
+  generations.set(db, (generations.get(db) ?? 0) + 1);
+}
+
+export function contentGeneration(db: object): number {
+  return generations.get(db) ?? 0;
+}
+
+export interface AnswerCacheOptions {
+  /** The database handle the content is read through; its own writes are announced by markContentChanged. */
+  db: object;
+  /** A counter that moves when another process changes the database (SQLite's data_version); null when there is none. */
+  externalVersion: (() => number) | null;
+  /** How long an answer may be served without a change being seen; 0 for no limit. */
+  lifetimeMs: number;
+  maxEntries?: number;
+  maxChars?: number;
+}
+
+interface Entry {
+  body: string;
+  storedAt: number;
+}
+
+/**
+ * Serialised list answers, kept per request line (method and URL with its query) until the content
+ * changes. Entries are bounded in number and characters, least recently used out first, since every distinct
+ * query string makes an entry of its own.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+  private chars = 0;
+  private version = '';
+  private readonly maxEntries: number;
+  private readonly maxChars: number;
+
+  constructor(private readonly options: AnswerCacheOptions) {
+    this.maxEntries = options.maxEntries ?? 2000;
+    this.maxChars = options.maxChars ?? 32 * 1024 * 1024;
+  }
+
+  /** The version to store a fresh answer under, read before its queries run. */
+  currentVersion(): string {
+    const external = this.options.externalVersion?.() ?? 0;
+    return `${contentGeneration(this.options.db)}:${external}`;
+  }
+
+  get(key: string, now = Date.now()): string | undefined {
+    const version = this.currentVersion();
+    if (version !== this.version) {
+      this.clear();
+      this.version = version;
+      return undefined;
+    }
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (this.options.lifetimeMs > 0 && now - entry.storedAt >= this.options.lifetimeMs) {
+      this.remove(key, entry);
+      return undefined;
+    }
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  /** Keeps the answer unless the content changed while it was being read. */
+  set(key: string, body: string, version: string, now = Date.now()): void {
+    if (version !== this.currentVersion()) return;
+    if (version !== this.version) {
+      this.clear();
+      this.version = version;
+    }
+    const old = this.entries.get(key);
+    if (old) this.remove(key, old);
+    if (body.length > this.maxChars) return;
+    this.entries.set(key, { body, storedAt: now });
+    this.chars += body.length;
+    while (this.entries.size > this.maxEntries || this.chars > this.maxChars) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, Entry];
+      this.remove(oldestKey, oldest);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.chars = 0;
+  }
+
+  private remove(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.chars -= entry.body.length;
+  }
+}
