@@ -2,17 +2,23 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 
+/**
+ * Screens import Ionic's React names; they get thin wrappers of our own, one module per element, so a
+ * screen's chunk carries only what it draws (the package's single index would put all of it up front).
+ * The unit tests resolve the same way, so they run the bindings that ship.
+ */
+export const ionicReactAlias = {
+  find: /^@ionic\/react$/,
+  replacement: `${import.meta.dirname}/src/platform/ionic/index.ts`,
+};
+
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
   // "res/assets/x" is served at "<base>assets/x"; bundles go to "static/" so they never mix with assets.
   publicDir: 'res',
   plugins: [react(), precompress()],
-  resolve: {
-    // Screens import Ionic's React names; they get thin wrappers of their own, one module per element, so a
-    // screen's chunk carries only what it draws (the package's single index would put all of it up front).
-    alias: [{ find: /^@ionic\/react$/, replacement: `${import.meta.dirname}/src/platform/ionic/index.ts` }],
-  },
+  resolve: { alias: [ionicReactAlias] },
   optimizeDeps: {
     // The module locates its .wasm file next to itself; pre-bundling would move it away.
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { ionicReactAlias } from './vite.config.ts';
 
 export default defineConfig({
+  resolve: { alias: [ionicReactAlias] },
   test: {
     name: 'app',
     root: import.meta.dirname,
