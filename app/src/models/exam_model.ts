@@ -104,6 +104,11 @@ export class Exam {
     });
   }
 
+  /** A record of its own with the same fields; the chosen letters are a list of their own too. */
+  copy(): Exam {
+    return new Exam({ ...this, userAnswer: this.userAnswer ? [...this.userAnswer] : undefined });
+  }
+
   toMap(): ExamJson {
     return {
       id: this.id,
@@ -145,6 +150,11 @@ export class ExamList {
 
   static fromRawJson(text: string): ExamList {
     return ExamList.fromJson(asMap(parseJson(text, 'the question list'), 'the question list'));
+  }
+
+  /** New records with the same fields, in the same order. */
+  copy(): ExamList {
+    return new ExamList(this.exams.map((exam) => exam.copy()));
   }
 
   toJson(): { exams: ExamJson[] } {

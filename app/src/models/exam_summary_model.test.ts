@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { setClock } from '../platform/clock.ts';
 import { memoryLogSink, setLogSink } from '../platform/log.ts';
 import { setPrefBackend } from '../platform/pref_backend.ts';
@@ -33,7 +33,9 @@ function watch(summary: ExamSummary): ExamSummary {
   return summary;
 }
 
-const stores = () => backend.writes.filter((w) => w.key === KEY).length;
+let saves: MockInstance<typeof SharedPref.saveExamSummary>;
+/** Stores started by the summary; the platform may get fewer writes, as writes of one key are gathered. */
+const stores = () => saves.mock.calls.length;
 
 beforeEach(async () => {
   setClock(() => new Date(2021, 2, 5, 12));
@@ -41,10 +43,12 @@ beforeEach(async () => {
   CurrentInfo.carType = CarType.car;
   CurrentInfo.lesson = Lesson.keyi;
   backend = await loadPrefs([accountEntry(12)]);
+  saves = vi.spyOn(SharedPref, 'saveExamSummary');
   notified = 0;
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   setClock(null);
   setLogSink(null);
   setPrefBackend(null);

@@ -1,4 +1,4 @@
-import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { PrefBackend, PrefValue } from './pref_backend.ts';
 
 export const PREFS_DB_NAME = 'lumo-prefs';
@@ -33,10 +33,22 @@ export class IndexedDbPrefBackend implements PrefBackend {
   }
 
   set(key: string, value: PrefValue): Promise<void> {
-    return set(key, value, this.store);
+    return this.change((store) => store.put(value, key));
   }
 
   remove(key: string): Promise<void> {
-    return del(key, this.store);
+    return this.change((store) => store.delete(key));
+  }
+
+  /**
+   * Commits at once instead of when the request's answer has come back: a write started as the page goes
+   * away (a reload, the app closed) is then already on its way to disk.
+   */
+  private change(request: (store: IDBObjectStore) => void): Promise<void> {
+    return this.store('readwrite', (store) => {
+      request(store);
+      store.transaction.commit?.();
+      return promisifyRequest(store.transaction);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarType, CurrentInfo, Lesson } from '../models/current_info_model.ts';
 import { ExamList } from '../models/exam_model.ts';
 import { ExamSummary } from '../models/exam_summary_model.ts';
@@ -441,3 +441,101 @@ describe('a write the platform refuses', () => {
     expect(backend.data.has('12CarType.carLesson.keyierror_examlist')).toBe(false);
   });
 });
+
+describe('decoded values kept for the run', () => {
+  const BANK = 'CarType.carLesson.keyiexamlist';
+  const ERRORS = '12CarType.carLesson.keyierror_examlist';
+  const SUMMARY = '12CarType.carLesson.keyiexamsummary';
+
+  it('parses a stored list once, and hands out new records at every read', async () => {
+    await loadPrefs([accountEntry(12), [BANK, listOf(1, 2, 3)]]);
+    const parse = vi.spyOn(ExamList, 'fromRawJson');
+    const first = SharedPref.getExamList()!;
+    first.exams[0]!.userAnswer = ['A'];
+    first.exams[0]!.answered = true;
+    first.exams.pop();
+    const second = SharedPref.getExamList()!;
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(idsOf(second)).toEqual([1, 2, 3]);
+    expect(second.exams[0]).toMatchObject({ userAnswer: undefined, answered: undefined });
+    parse.mockRestore();
+  });
+
+  it.each<[string, () => Promise<unknown> | unknown, () => unknown, unknown]>([
+    [
+      'a cached list stored anew',
+      () => SharedPref.saveExamList(CarType.car, new ExamList([exam({ id: 9 })]), Lesson.keyi),
+      () => idsOf(SharedPref.getExamList()),
+      [9],
+    ],
+    [
+      'a mistake added',
+      () => SharedPref.addErrorExam(exam({ id: 8, userAnswer: ['C'], answered: true })),
+      () => SharedPref.getErrorExamList()?.exams.map((e) => [e.id, e.userAnswer]),
+      [
+        [7, undefined],
+        [8, ['C']],
+      ],
+    ],
+    [
+      'the mistakes removed',
+      () => SharedPref.removeErrorExamList(),
+      () => SharedPref.getErrorExamList(),
+      null,
+    ],
+    [
+      'a summary stored',
+      () => SharedPref.saveExamSummary(new ExamSummary({ ...summaryLists(), total: 3, doneIDList: [2] })),
+      () => SharedPref.getExamSummary().toJson(),
+      { total: 3, doneIDList: [2] },
+    ],
+    [
+      'another account stored',
+      () => SharedPref.saveAccount(new UserInfoModel({ userID: 13 })),
+      () => SharedPref.getAccountID(),
+      13,
+    ],
+  ])('reads the new value after %s', async (_what, write, read, expected) => {
+    await loadPrefs([accountEntry(12), [BANK, listOf(1)], [ERRORS, listOf(7)], [SUMMARY, summaryText(1)]]);
+    read();
+    await write();
+    const value = read();
+    if (expected !== null && typeof expected === 'object' && !Array.isArray(expected)) {
+      expect(value).toMatchObject(expected);
+    } else {
+      expect(value).toEqual(expected);
+    }
+  });
+
+  it('keeps a summary read independent of later changes to the stored one', async () => {
+    await loadPrefs([accountEntry(12), [SUMMARY, summaryText(1)]]);
+    const read = SharedPref.getExamSummary();
+    read.doneIDList!.push(99);
+    const summary = new ExamSummary({ ...summaryLists(), doneIDList: [5] });
+    void SharedPref.saveExamSummary(summary);
+    summary.doneIDList!.push(6);
+    expect(SharedPref.getExamSummary().doneIDList).toEqual([5]);
+  });
+
+  it('reports an unreadable list at every read and leaves it as it is', async () => {
+    const backend = await loadPrefs([[BANK, '{"exams":[{"id":"x"}]}']]);
+    expect(() => SharedPref.getExamList()).toThrow(/cannot be read/);
+    expect(() => SharedPref.getExamList()).toThrow(/cannot be read/);
+    expect(backend.data.get(BANK)).toBe('{"exams":[{"id":"x"}]}');
+  });
+});
+
+function summaryLists() {
+  return {
+    doneIDList: [] as number[],
+    errorIDList: [] as number[],
+    collectIDList: [] as number[],
+    mockDoneIDList: [] as number[],
+    mockErrorIDList: [] as number[],
+    scoreList: [] as number[],
+  };
+}
+
+function summaryText(done: number): string {
+  return new ExamSummary({ ...summaryLists(), total: 5, doneIDList: [done] }).toRawJson();
+}

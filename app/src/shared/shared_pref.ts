@@ -1,65 +1,105 @@
 import { Mutex } from 'async-mutex';
 import { CarType, CurrentInfo, Lesson } from '../models/current_info_model.ts';
 import { Exam, ExamList } from '../models/exam_model.ts';
-import { ExamSummary } from '../models/exam_summary_model.ts';
+import { ExamSummary, type ExamSummaryJson } from '../models/exam_summary_model.ts';
 import { UserInfoModel } from '../models/userinfo_model.ts';
 import { now } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import { type PrefBackend, type PrefValue, prefBackend } from '../platform/pref_backend.ts';
+import { PrefWriter } from './pref_writer.ts';
 
 export class PrefStoreError extends Error {
   override name = 'PrefStoreError';
 }
 
+/** A text value made only when something reads or persists it. */
+class LazyText {
+  private text: string | undefined;
+  constructor(private readonly make: () => string) {}
+  get value(): string {
+    this.text ??= this.make();
+    return this.text;
+  }
+}
+
 /**
  * The loaded store: an in-memory copy that every started write changes at once, persisted
- * behind it. Reads never wait, so a read right after an unawaited write sees the new value.
+ * behind it after the frame. Reads never wait, so a read right after an unawaited write sees the
+ * new value. A decoded value is kept beside its text until the key is written again, so a list
+ * is parsed and checked once per stored text, not at every opening.
  */
 class LoadedPrefs {
+  private readonly decoded = new Map<string, { text: unknown; value: unknown }>();
+  readonly writer: PrefWriter;
+
   constructor(
-    private readonly backend: PrefBackend,
+    backend: PrefBackend,
     private readonly values: Map<string, unknown>,
-  ) {}
+  ) {
+    this.writer = new PrefWriter(backend);
+  }
 
   has(key: string): boolean {
     return this.values.has(key);
   }
 
-  getBool(key: string): boolean | undefined {
+  private raw(key: string): unknown {
     const value = this.values.get(key);
+    return value instanceof LazyText ? value.value : value;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.raw(key);
     if (value === undefined) return undefined;
     if (typeof value !== 'boolean') throw new PrefStoreError(`The stored "${key}" is not a boolean`);
     return value;
   }
 
   getText(key: string): string | undefined {
-    const value = this.values.get(key);
+    const value = this.raw(key);
     if (value === undefined) return undefined;
     if (typeof value !== 'string') throw new PrefStoreError(`The stored "${key}" is not a text`);
     return value;
   }
 
-  /** Resolves true once written, false when the platform refused. */
-  async set(key: string, value: PrefValue): Promise<boolean> {
-    this.values.set(key, value);
-    try {
-      await this.backend.set(key, value);
-      return true;
-    } catch (error) {
-      log.warn(`The preference store did not write "${key}"`, error);
-      return false;
-    }
+  /**
+   * The stored text of `key` decoded by `read`, from the kept copy when the text has not changed since.
+   * `read` must give a value that nobody changes; callers copy what they hand on. A text that fails to
+   * decode is not kept, so every read reports it.
+   */
+  decode<T>(key: string, read: (text: string) => T): T | undefined {
+    const stored = this.values.get(key);
+    if (stored === undefined) return undefined;
+    const kept = this.decoded.get(key);
+    if (kept && kept.text === stored) return kept.value as T;
+    const text = this.getText(key)!;
+    const value = readStored(key, text, read);
+    this.decoded.set(key, { text: stored, value });
+    return value;
   }
 
-  async remove(key: string): Promise<boolean> {
+  /** Resolves true once written, false when the platform refused. */
+  set(key: string, value: PrefValue): Promise<boolean> {
+    this.values.set(key, value);
+    this.decoded.delete(key);
+    return this.writer.write(key, value);
+  }
+
+  /**
+   * Keeps `decodedValue` as the key's decoded form and makes the text only when it is read or persisted,
+   * so a write in the middle of a tap costs no serialising.
+   */
+  setDecoded(key: string, decodedValue: unknown, text: () => string): Promise<boolean> {
+    const lazy = new LazyText(text);
+    this.values.set(key, lazy);
+    this.decoded.set(key, { text: lazy, value: decodedValue });
+    return this.writer.write(key, () => lazy.value);
+  }
+
+  remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    try {
-      await this.backend.remove(key);
-      return true;
-    } catch (error) {
-      log.warn(`The preference store did not remove "${key}"`, error);
-      return false;
-    }
+    this.decoded.delete(key);
+    return this.writer.write(key, undefined);
   }
 }
 
@@ -69,6 +109,17 @@ function readStored<T>(key: string, text: string, read: (text: string) => T): T 
   } catch (error) {
     throw new PrefStoreError(`The stored "${key}" cannot be read: ${(error as Error).message}`);
   }
+}
+
+function hasAllLists(json: ExamSummaryJson): boolean {
+  return (
+    json.doneIDList !== null &&
+    json.errorIDList !== null &&
+    json.collectIDList !== null &&
+    json.mockDoneIDList !== null &&
+    json.mockErrorIDList !== null &&
+    json.scoreList !== null
+  );
 }
 
 /** Local date without padding: 5 March 2021 gives "202135", so some days share a key. */
@@ -181,14 +232,18 @@ export class SharedPref {
     return true;
   }
 
+  // The kept decoded account is never handed out: every key of the learner's lists reads its id.
+  private static storedAccount(): UserInfoModel | undefined {
+    return SharedPref.prefs.decode('account', UserInfoModel.fromRawJson);
+  }
+
   static getAccount(): UserInfoModel | null {
-    const text = SharedPref.prefs.getText('account');
-    if (text === undefined) return null;
-    return readStored('account', text, UserInfoModel.fromRawJson);
+    const account = SharedPref.storedAccount();
+    return account ? new UserInfoModel(account) : null;
   }
 
   static getAccountID(): number {
-    const account = SharedPref.getAccount();
+    const account = SharedPref.storedAccount();
     if (!account) throw new PrefStoreError('No account is stored: the learner has not logged in');
     if (account.userID === undefined) throw new PrefStoreError('The stored account has no user id');
     return account.userID;
@@ -196,19 +251,24 @@ export class SharedPref {
 
   // Lists, stored and read whole.
 
+  /** A new list of new records each time; the decoded records are kept, never handed out. */
   private static readList(key: string): ExamList | null {
-    const text = SharedPref.prefs.getText(key);
-    if (text === undefined) return null;
-    return readStored(key, text, ExamList.fromRawJson);
+    const kept = SharedPref.prefs.decode(key, ExamList.fromRawJson);
+    return kept ? kept.copy() : null;
   }
 
   private static readNonEmptyList(key: string): ExamList | null {
-    const list = SharedPref.readList(key);
-    return list && list.exams.length > 0 ? list : null;
+    const kept = SharedPref.prefs.decode(key, ExamList.fromRawJson);
+    return kept && kept.exams.length > 0 ? kept.copy() : null;
   }
 
+  /**
+   * Stores a copy of the records as they are now; its text is made when it is first read or persisted,
+   * so a list written in the middle of a tap is not serialised there.
+   */
   private static writeList(key: string, list: ExamList): Promise<boolean> {
-    return SharedPref.prefs.set(key, list.toRawJson());
+    const copy = list.copy();
+    return SharedPref.prefs.setDecoded(key, copy, () => copy.toRawJson());
   }
 
   // Cached bank lists.
@@ -227,7 +287,8 @@ export class SharedPref {
     lesson: Lesson,
     { sh = false }: { sh?: boolean } = {},
   ): Promise<boolean> {
-    return SharedPref.writeList(SharedPref.listKey(carType, lesson, sh), list);
+    // The cache step's lists are the largest values; they are written out here, not after the frame.
+    return SharedPref.prefs.set(SharedPref.listKey(carType, lesson, sh), list.toRawJson());
   }
 
   // Mock paper of the current selection.
@@ -360,17 +421,21 @@ export class SharedPref {
     carType = CurrentInfo.carType,
     lesson = CurrentInfo.lesson,
   }: SummarySelection = {}): ExamSummary {
-    const key = SharedPref.summaryKey(carType, lesson);
-    const text = SharedPref.prefs.getText(key);
-    if (text === undefined) return new ExamSummary();
-    return readStored(key, text, ExamSummary.fromRawJson);
+    const kept = SharedPref.prefs.decode(SharedPref.summaryKey(carType, lesson), ExamSummary.fromRawJson);
+    return kept ? ExamSummary.fromJson({ ...kept.toJson() }) : new ExamSummary();
   }
 
   static async saveExamSummary(
     summary: ExamSummary,
     { carType = CurrentInfo.carType, lesson = CurrentInfo.lesson }: SummarySelection = {},
   ): Promise<boolean> {
-    return SharedPref.prefs.set(SharedPref.summaryKey(carType, lesson), summary.toRawJson());
+    const key = SharedPref.summaryKey(carType, lesson);
+    const json = summary.toJson();
+    // A summary without all its lists is stored as its text, which reads back as unreadable.
+    if (!hasAllLists(json)) return SharedPref.prefs.set(key, JSON.stringify(json));
+    // The figures as they are now; the text follows when it is persisted, after the frame.
+    const kept = ExamSummary.fromJson({ ...json });
+    return SharedPref.prefs.setDecoded(key, kept, () => kept.toRawJson());
   }
 
   /** Rebuilds both summaries of a licence group with every list present and the cached list's size. */
