@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { useModel } from './change_notifier.ts';
 import { ExamSummary } from './exam_summary_model.ts';
+import { useShownModel, useShownModelSelect } from './shown_page.ts';
 import { UserInfoModel } from './userinfo_model.ts';
 
 /** The two app-wide observable models, each made when first asked for and kept for the process. */
@@ -34,12 +34,27 @@ export function AppModelsProvider({
   return <AppModelsContext.Provider value={models}>{children}</AppModelsContext.Provider>;
 }
 
-/** The shared study summary; the caller redraws when it notifies. */
-export function useExamSummary(): ExamSummary {
-  return useModel(useContext(AppModelsContext).examSummary);
+/** The models themselves, for a screen that redraws only the parts that show them. */
+export function useAppModels(): AppModels {
+  return useContext(AppModelsContext);
 }
 
-/** The shared profile; the caller redraws when it notifies. */
+/** The shared study summary; the caller redraws when it notifies (on a hidden page: once it is shown). */
+export function useExamSummary(): ExamSummary {
+  return useShownModel(useContext(AppModelsContext).examSummary);
+}
+
+/** What `select` reads from the shared study summary; the caller redraws only when that changes. */
+export function useExamSummarySelect<S>(select: (summary: ExamSummary) => S): S {
+  return useShownModelSelect(useContext(AppModelsContext).examSummary, select);
+}
+
+/** The shared profile; the caller redraws when it notifies (on a hidden page: once it is shown). */
 export function useUserInfo(): UserInfoModel {
-  return useModel(useContext(AppModelsContext).userInfo);
+  return useShownModel(useContext(AppModelsContext).userInfo);
+}
+
+/** What `select` reads from the shared profile; the caller redraws only when that changes. */
+export function useUserInfoSelect<S>(select: (userInfo: UserInfoModel) => S): S {
+  return useShownModelSelect(useContext(AppModelsContext).userInfo, select);
 }

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { log } from '../platform/log.ts';
 
 export type Listener = () => void;
@@ -42,14 +41,4 @@ export class ChangeNotifier {
       }
     }
   }
-}
-
-/** Redraws the calling component whenever the model notifies; returns the model itself. */
-export function useModel<T extends ChangeNotifier>(model: T): T {
-  useSyncExternalStore(
-    model.subscribe,
-    () => model.version,
-    () => model.version,
-  );
-  return model;
 }

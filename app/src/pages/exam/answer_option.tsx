@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { Exam } from '../../models/exam_model';
 import { apiBaseUrl } from '../../requests/server_settings';
 import { ImageFactory } from '../../shared/image_factory';
@@ -85,10 +85,37 @@ function QuestionPicture({ pic }: { pic: string }) {
 export interface QuestionPageProps {
   exam: Exam;
   index: number;
+  /** Grows whenever the record was changed in place, so the page knows to draw again. */
+  revision?: number;
   english: boolean;
   onOption: (exam: Exam, index: number, letter: string) => void;
   onConfirm: (exam: Exam, index: number) => void;
 }
+
+interface OptionRowProps {
+  exam: Exam;
+  index: number;
+  letter: string;
+  text: string;
+  chosen: boolean;
+  onOption: (exam: Exam, index: number, letter: string) => void;
+}
+
+/** One option row; it draws again only when its own letter is chosen or cleared. */
+const OptionRow = memo(function OptionRow({ exam, index, letter, text, chosen, onOption }: OptionRowProps) {
+  return (
+    <button
+      type="button"
+      className="lumo-flat answer-option"
+      aria-label={`${letter} ${text}`}
+      aria-pressed={chosen}
+      onClick={() => onOption(exam, index, letter)}
+    >
+      <OptionButton letter={letter} chosen={chosen ? [letter] : undefined} />
+      <span className="answer-option-text">{text}</span>
+    </button>
+  );
+});
 
 /** One page of the pager: the question at this page's own position. */
 export function QuestionPage({ exam, index, english, onOption, onConfirm }: QuestionPageProps) {
@@ -109,17 +136,15 @@ export function QuestionPage({ exam, index, english, onOption, onConfirm }: Ques
       {exam.pic && exam.pic !== '' ? <QuestionPicture pic={exam.pic} /> : null}
       <div className="answer-options">
         {optionRows(exam, english).map(({ letter, text }) => (
-          <button
+          <OptionRow
             key={letter}
-            type="button"
-            className="lumo-flat answer-option"
-            aria-label={`${letter} ${text}`}
-            aria-pressed={exam.userAnswer?.includes(letter) ?? false}
-            onClick={() => onOption(exam, index, letter)}
-          >
-            <OptionButton letter={letter} chosen={exam.userAnswer} />
-            <span className="answer-option-text">{text}</span>
-          </button>
+            exam={exam}
+            index={index}
+            letter={letter}
+            text={text}
+            chosen={exam.userAnswer?.includes(letter) ?? false}
+            onOption={onOption}
+          />
         ))}
       </div>
       {type === QuesType.mChoice ? (

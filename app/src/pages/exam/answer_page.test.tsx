@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -111,6 +111,17 @@ function open(examType: string, summary: ExamSummary = summaryWith()) {
     act(() => {
       swiper().emit('slideChangeTransitionEnd');
     });
+  /** The step to the next page starts once the frame showing the answer is drawn; waits for it. */
+  const stepTo = async (index: number) => {
+    if (vi.isFakeTimers()) {
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(swiper().activeIndex).toBe(index);
+      return;
+    }
+    await waitFor(() => expect(swiper().activeIndex).toBe(index), { timeout: 10_000 });
+  };
   const tap = (index: number, letter: string) =>
     act(() => {
       fireEvent.click(pageAt(index).getByRole('button', { name: new RegExp(`^${letter} `) }));
@@ -120,7 +131,7 @@ function open(examType: string, summary: ExamSummary = summaryWith()) {
     wrong: screen.getByLabelText('答错').textContent,
     progress: screen.getByLabelText('进度').textContent,
   });
-  return { ...view, summary: models.examSummary, swiper, pageAt, settlePager, tap, counts };
+  return { ...view, summary: models.examSummary, swiper, pageAt, settlePager, stepTo, tap, counts };
 }
 
 const storedIds = (key: string): number[] => {
@@ -289,7 +300,7 @@ describe('practice answers', () => {
     const view = open('1', summaryWith({ total: 5 }));
     view.tap(0, 'B');
     expect(view.counts()).toEqual({ right: '1', wrong: '0', progress: '1/5' });
-    expect(view.swiper().activeIndex).toBe(1);
+    await view.stepTo(1);
     view.tap(0, 'C');
     expect(view.pageAt(0).getByRole('button', { name: /^B / }).getAttribute('aria-pressed')).toBe('true');
     expect(view.pageAt(0).getByRole('button', { name: /^C / }).getAttribute('aria-pressed')).toBe('false');
@@ -345,7 +356,8 @@ describe('practice answers', () => {
     });
     expect(view.summary.done).toBe(1);
     expect(view.summary.error).toBe(right ? 0 : 1);
-    expect(view.swiper().activeIndex).toBe(right ? 1 : 0);
+    await settle();
+    await view.stepTo(right ? 1 : 0);
     expect(view.pageAt(0).queryByRole('region', { name: '答案' }) === null).toBe(right);
   });
 
@@ -435,13 +447,15 @@ describe('the mock exam', () => {
   const title = () => screen.getByText(/^倒计时 /).textContent;
 
   it('counts down from 45:00 once a second and submits the score so far at 00:00', async () => {
-    vi.useFakeTimers();
+    // Stored before the clock is faked: the store persists after the frame.
     await paper();
+    vi.useFakeTimers();
     const view = open('0');
     expect(title()).toBe('倒计时 45:00');
     act(() => vi.advanceTimersByTime(1000));
     expect(title()).toBe('倒计时 44:59');
     view.tap(0, 'B');
+    await view.stepTo(1);
     view.settlePager();
     view.tap(1, 'A');
     act(() => vi.advanceTimersByTime((2699 - 5) * 1000));
@@ -457,8 +471,9 @@ describe('the mock exam', () => {
   });
 
   it('pauses with the progress and the frozen time, and goes on from there', async () => {
-    vi.useFakeTimers();
+    // Stored before the clock is faked: the store persists after the frame.
     await paper();
+    vi.useFakeTimers();
     const view = open('0');
     act(() => vi.advanceTimersByTime(3000));
     fireEvent.click(screen.getByRole('button', { name: '暂停' }));
@@ -486,6 +501,7 @@ describe('the mock exam', () => {
       view.tap(i, i < 84 ? 'B' : 'A');
       if (i < 94) {
         expect(screen.queryByRole('dialog')).toBeNull();
+        await view.stepTo(i + 1);
         view.settlePager();
       }
     }

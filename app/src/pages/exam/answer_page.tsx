@@ -1,16 +1,27 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { Application } from '../../coordinator/application';
-import { useExamSummary } from '../../models/app_models';
+import { useAppModels, useExamSummarySelect } from '../../models/app_models';
 import { CurrentInfo } from '../../models/current_info_model';
 import type { Exam, ExamList } from '../../models/exam_model';
 import type { ExamSummary } from '../../models/exam_summary_model';
 import { log } from '../../platform/log';
+import { afterNextFrame } from '../../shared/after_frame';
 import { ImageFactory } from '../../shared/image_factory';
 import { SharedPref } from '../../shared/shared_pref';
 import { standardBlue } from '../../widgets/color';
@@ -75,24 +86,66 @@ export function startIndex(examType: string, summary: ExamSummary, length: numbe
   return Math.max(0, Math.min(last + 1, length - 1));
 }
 
+/**
+ * Which question pages must draw again. A tap changes one record, so only the page of that record redraws;
+ * the pages beside it and the rest of the screen stay as they are.
+ */
+export class PageRevisions {
+  private readonly revisions = new Map<number, number>();
+  private readonly listeners = new Map<number, Set<() => void>>();
+
+  revision(index: number): number {
+    return this.revisions.get(index) ?? 0;
+  }
+
+  changed(index: number): void {
+    this.revisions.set(index, this.revision(index) + 1);
+    for (const listener of [...(this.listeners.get(index) ?? [])]) listener();
+  }
+
+  subscribe(index: number, listener: () => void): () => void {
+    let set = this.listeners.get(index);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(index, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(index);
+    };
+  }
+}
+
 interface PagesContextValue {
   exams: readonly Exam[];
   english: boolean;
   onOption: (exam: Exam, index: number, letter: string) => void;
   onConfirm: (exam: Exam, index: number) => void;
-  revision: number;
+  revisions: PageRevisions;
 }
 
 const PagesContext = createContext<PagesContextValue | null>(null);
 
+function useRevision(revisions: PageRevisions | undefined, index: number): number {
+  const subscribe = useCallback(
+    (listener: () => void) => revisions?.subscribe(index, listener) ?? (() => undefined),
+    [revisions, index],
+  );
+  const read = () => revisions?.revision(index) ?? 0;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 function QuestionSlot({ index }: { index: number }) {
   const pages = useContext(PagesContext);
+  const revision = useRevision(pages?.revisions, index);
   const exam = pages?.exams[index];
   if (!pages || !exam) return null;
   return (
     <QuestionPage
       exam={exam}
       index={index}
+      revision={revision}
       english={pages.english}
       onOption={pages.onOption}
       onConfirm={pages.onConfirm}
@@ -157,6 +210,66 @@ const QuestionPager = memo(function QuestionPager({
   );
 });
 
+interface AnswerBarProps {
+  mock: boolean;
+  questionId: number | undefined;
+  onCollect: () => void;
+  onSubmit: () => void;
+}
+
+/** The bottom bar: the favourite mark and the counts, redrawn only when the figures it shows change. */
+const AnswerBar = memo(function AnswerBar({ mock, questionId, onCollect, onSubmit }: AnswerBarProps) {
+  const [collected, correct, error, progress] = useExamSummarySelect((s) => [
+    questionId !== undefined && s.isCollected(questionId),
+    s.correct,
+    s.error,
+    mock ? `${s.doneMock}/${CurrentInfo.mockCount}` : `${s.done}/${s.total}`,
+  ]);
+  return (
+    <div className="answer-bar">
+      <div className="answer-bar-group">
+        <button
+          type="button"
+          className="lumo-flat answer-collect"
+          aria-label="收藏"
+          aria-pressed={collected}
+          onClick={onCollect}
+        >
+          {collected ? ImageFactory.collectSSvg : ImageFactory.collectNSvg}
+        </button>
+        {mock ? (
+          <GradientButton
+            title="交卷"
+            width={75}
+            height={30}
+            onTap={onSubmit}
+            colors={standardBlue}
+            textStyle={{ color: 0xffffffff, fontSize: 14 }}
+          />
+        ) : null}
+      </div>
+      {mock ? null : (
+        <div className="answer-bar-group answer-counts">
+          {ImageFactory.trueIcon}
+          <span className="answer-count-right" role="status" aria-label="答对">
+            {correct}
+          </span>
+          {ImageFactory.falseIcon}
+          <span className="answer-count-wrong" role="status" aria-label="答错">
+            {error}
+          </span>
+        </div>
+      )}
+      <div className="answer-bar-group">
+        {ImageFactory.bankIcon}
+        <span className="answer-progress" role="status" aria-label="进度">
+          {progress}
+        </span>
+      </div>
+    </div>
+  );
+});
+
 function useLatest<T>(value: T) {
   const ref = useRef(value);
   ref.current = value;
@@ -168,15 +281,15 @@ const background = (work: Promise<unknown>, what: string) =>
 
 /** The one screen on which questions are answered: practice lists and the mock exam. */
 export function AnswerPage({ examType }: { examType: string }) {
-  const summary = useExamSummary();
+  // Not a subscription: the bar below redraws itself from the summary, the pages from their records.
+  const summary = useAppModels().examSummary;
   const mock = examType === '0';
   const [opening] = useState(() => openExamList(examType));
   const { exams, english } = opening;
   const [start] = useState(() => startIndex(examType, summary, exams.length));
   const [controller] = useState(() => new PageController(start));
   const [currentIndex, setCurrentIndex] = useState(start);
-  const [revision, setRevision] = useState(0);
-  const redraw = useCallback(() => setRevision((r) => r + 1), []);
+  const [revisions] = useState(() => new PageRevisions());
 
   // Mock exam state.
   const [secondsLeft, setSecondsLeft] = useState(MOCK_SECONDS);
@@ -246,8 +359,10 @@ export function AnswerPage({ examType }: { examType: string }) {
     return cancelTimer;
   }, []);
 
+  // The step starts once the frame showing the chosen letter is drawn: the pager's own redraw (the next
+  // page mounted, every slide measured) would otherwise hold that frame back.
   const moveOn = (index: number) => {
-    if (index + 1 < exams.length) controller.animateToPage(index + 1, MOVE_ON_MS);
+    if (index + 1 < exams.length) afterNextFrame(() => controller.animateToPage(index + 1, MOVE_ON_MS));
   };
 
   const recordMock = (exam: Exam, index: number, right: boolean) => {
@@ -306,7 +421,7 @@ export function AnswerPage({ examType }: { examType: string }) {
         recordAnswer(exam, index);
       }
     }
-    redraw();
+    revisions.changed(index);
   };
 
   const onConfirm = (exam: Exam, index: number) => {
@@ -316,7 +431,7 @@ export function AnswerPage({ examType }: { examType: string }) {
     }
     exam.answered = true;
     recordAnswer(exam, index);
-    redraw();
+    revisions.changed(index);
   };
 
   const handlers = useLatest({ onOption, onConfirm });
@@ -329,8 +444,8 @@ export function AnswerPage({ examType }: { examType: string }) {
     [handlers],
   );
   const pages = useMemo<PagesContextValue>(
-    () => ({ exams, english, onOption: stableOption, onConfirm: stableConfirm, revision }),
-    [exams, english, stableOption, stableConfirm, revision],
+    () => ({ exams, english, onOption: stableOption, onConfirm: stableConfirm, revisions }),
+    [exams, english, stableOption, stableConfirm, revisions],
   );
 
   const onSettle = useCallback((index: number) => setCurrentIndex(index), []);
@@ -354,18 +469,20 @@ export function AnswerPage({ examType }: { examType: string }) {
     </span>
   );
 
-  const collected = currentQuestion ? summary.isCollected(currentQuestion.id) : false;
   const toggleCollect = () => {
     if (!currentQuestion) return;
     try {
+      // The summary notifies, and the bar redraws the mark from it.
       if (summary.isCollected(currentQuestion.id)) summary.deleteCollect(currentQuestion);
       else summary.addCollect(currentQuestion);
     } catch (error) {
       log.error('Could not change the favourite mark', error);
       void showToast('收藏失败');
     }
-    redraw();
   };
+  const barHandlers = useLatest({ toggleCollect, submit: () => _showScorePage(summary) });
+  const onCollect = useCallback(() => barHandlers.current.toggleCollect(), [barHandlers]);
+  const onSubmit = useCallback(() => barHandlers.current.submit(), [barHandlers]);
 
   return (
     <IonPage className="answer-page">
@@ -386,47 +503,7 @@ export function AnswerPage({ examType }: { examType: string }) {
       </IonContent>
       {exams.length > 0 ? (
         <IonFooter className="ion-no-border answer-footer">
-          <div className="answer-bar">
-            <div className="answer-bar-group">
-              <button
-                type="button"
-                className="lumo-flat answer-collect"
-                aria-label="收藏"
-                aria-pressed={collected}
-                onClick={toggleCollect}
-              >
-                {collected ? ImageFactory.collectSSvg : ImageFactory.collectNSvg}
-              </button>
-              {mock ? (
-                <GradientButton
-                  title="交卷"
-                  width={75}
-                  height={30}
-                  onTap={() => _showScorePage(summary)}
-                  colors={standardBlue}
-                  textStyle={{ color: 0xffffffff, fontSize: 14 }}
-                />
-              ) : null}
-            </div>
-            {mock ? null : (
-              <div className="answer-bar-group answer-counts">
-                {ImageFactory.trueIcon}
-                <span className="answer-count-right" role="status" aria-label="答对">
-                  {summary.correct}
-                </span>
-                {ImageFactory.falseIcon}
-                <span className="answer-count-wrong" role="status" aria-label="答错">
-                  {summary.error}
-                </span>
-              </div>
-            )}
-            <div className="answer-bar-group">
-              {ImageFactory.bankIcon}
-              <span className="answer-progress" role="status" aria-label="进度">
-                {mock ? `${summary.doneMock}/${CurrentInfo.mockCount}` : `${summary.done}/${summary.total}`}
-              </span>
-            </div>
-          </div>
+          <AnswerBar mock={mock} questionId={currentQuestion?.id} onCollect={onCollect} onSubmit={onSubmit} />
         </IonFooter>
       ) : null}
       {stopDialog !== undefined ? (

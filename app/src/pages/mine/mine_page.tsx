@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import { useExamSummary, useUserInfo } from '../../models/app_models';
+import { useExamSummarySelect, useUserInfo, useUserInfoSelect } from '../../models/app_models';
 import { CurrentInfo, Lesson } from '../../models/current_info_model';
 import { ExamSummary } from '../../models/exam_summary_model';
 import { log } from '../../platform/log';
@@ -44,14 +44,14 @@ function useProfileFromStoredAccount(): void {
 
 function ProfileHeader() {
   useProfileFromStoredAccount();
-  const userInfo = useUserInfo();
-  const summary = useExamSummary();
+  const [avatar, nickName] = useUserInfoSelect((u) => [u.avatar, u.nickName]);
+  const passedRate = useExamSummarySelect((s) => s.passedRate);
   return (
     <button type="button" className="lumo-flat mine-header" onClick={() => openRoute('MineInfoPage')}>
-      <ProfilePicture url={userInfo.avatar} size={70} className="mine-header-picture" />
+      <ProfilePicture url={avatar} size={70} className="mine-header-picture" />
       <span className="mine-header-texts">
-        <span className="mine-header-nickname">{userInfo.nickName ?? ''}</span>
-        <span className="mine-header-rate">当前考试通过率为{passedRatePercentText(summary.passedRate)}</span>
+        <span className="mine-header-nickname">{nickName ?? ''}</span>
+        <span className="mine-header-rate">当前考试通过率为{passedRatePercentText(passedRate)}</span>
       </span>
       <span className="mine-header-arrow">{ImageFactory.rightSvg}</span>
     </button>
