@@ -68,14 +68,13 @@ const infoLines = () => logs.lines.filter((l) => l.level === 'info').map((l) => 
 
 describe('SqlManager opening', () => {
   it('copies the asset on a first run and replaces an old working copy on a later one', async () => {
+    const asset = bankBytes({ zh: ZH, en: EN });
+    serveBank(asset);
     await new SqlManager().db;
     expect(infoLines()).toEqual(['Creating new copy from asset']);
-    expect(dir.calls).toEqual([
-      'exists databases/exam.db',
-      'mkdirs databases',
-      'write databases/exam.db',
-      'read databases/exam.db',
-    ]);
+    // The bank opens from the asset's bytes; the copy is written beside it, never read back.
+    expect(dir.calls).toEqual(['exists databases/exam.db', 'mkdirs databases', 'write databases/exam.db']);
+    expect(dir.files.get('databases/exam.db')).toEqual(asset);
 
     dir.files.set('databases/exam.db', new Uint8Array([1, 2, 3]));
     dir.calls.length = 0;

@@ -79,7 +79,17 @@ export class SqlManager {
     return this._opening;
   }
 
+  /**
+   * The working-copy steps run as described, but nothing reads the copy back: the bank is opened from the
+   * asset's bytes in memory (the copy's contents, byte for byte) while the copy is written. The module and
+   * the asset are fetched meanwhile. The opening still fails when the copy cannot be written.
+   */
   async init(): Promise<Database> {
+    const module = sqlite3();
+    const asset = loadAsset(BANK_ASSET);
+    // Either may fail before it is awaited; the failure is reported where it is awaited.
+    module.catch(() => undefined);
+    asset.catch(() => undefined);
     const dir = databasesDir();
     const path = joinPath(await dir.path(), WORKING_COPY);
     if (await dir.exists(path)) {
@@ -93,8 +103,14 @@ export class SqlManager {
     } catch {
       // A directory that is really missing makes the write below fail.
     }
-    await dir.writeFile(path, await loadAsset(BANK_ASSET));
-    this._database = await openBytes(await dir.readFile(path));
+    const bytes = await asset;
+    const [written, opened] = await Promise.allSettled([dir.writeFile(path, bytes), openBytes(bytes)]);
+    if (written.status === 'rejected') {
+      if (opened.status === 'fulfilled') opened.value.close();
+      throw written.reason;
+    }
+    if (opened.status === 'rejected') throw opened.reason;
+    this._database = opened.value;
     return this._database;
   }
 
