@@ -14,7 +14,7 @@ function zhRecord(over: Partial<Rec> = {}): Rec {
     subject: 1,
     type: ALL_GROUPS,
     local: 0,
-    question: '驾驶机动车在道路上行驶，应当随身携带驾驶证。',
+    question: `驾驶机动车在道路上行驶，应当随身携带驾驶证。（第${over.id ?? 1}题）`,
     option1: '',
     option2: '',
     option3: '',
@@ -245,6 +245,15 @@ describe('bank builder', () => {
       /"pic" must be/,
     ],
     [
+      'question repeated with other case, spacing and punctuation',
+      () =>
+        writePair('a.jsonl', [
+          zhRecord({ question: '驾驶机动车在道路上行驶，应当随身携带驾驶证。' }),
+          zhRecord({ id: 2, subject: 4, question: '驾驶机动车在道路上行驶, 应当随身携带驾驶证!' }),
+        ]),
+      /a\.jsonl:2 repeats the question of id 1/,
+    ],
+    [
       'Shanghai question for one group only',
       () => writePair('a.jsonl', [zhRecord({ local: 1, type: 'A2,B2' })]),
       /Shanghai local question/,
@@ -261,6 +270,16 @@ describe('bank builder', () => {
       expect(existsSync(join(dir, 'out')) ? readdirSync(join(dir, 'out')) : []).toEqual([]);
     },
   );
+
+  it('takes one stem over different pictures as different questions', () => {
+    writeFileSync(join(signsDir, 'warning', 'bend.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const stem = { question: '这个标志是何含义？', answer: '对' };
+    writePair('a.jsonl', [
+      zhRecord({ ...stem, pic: 'media/signs/warning/cross.svg' }),
+      zhRecord({ ...stem, id: 2, pic: 'media/signs/warning/bend.svg' }),
+    ]);
+    expect(build()).toMatchObject({ zh: 2, en: 2 });
+  });
 
   it('keeps the previous bank when a later build fails', () => {
     writePair('a.jsonl', [zhRecord()]);

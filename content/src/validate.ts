@@ -22,6 +22,20 @@ export interface Problem {
 const PIC_PATTERN = /^media\/signs\/(?!.*\.\.)[A-Za-z0-9_\-/]+\.(svg|png)$/;
 const MIN_EXPLAIN: Record<Lang, number> = { zh: 8, en: 20 };
 
+/**
+ * Pairs of ids allowed to share a question text, each with its reason. Kept short on purpose:
+ * a learner who meets the same text twice learns the answer, not the rule.
+ */
+export const SAME_TEXT_ALLOWED: readonly { ids: readonly [number, number]; why: string }[] = [];
+
+/** A question's text with case, white space and punctuation set aside, so near-copies compare equal. */
+export function normalisedText(text: string): string {
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}]+/gu, '');
+}
+
 export interface ValidateOptions {
   /** Folder the sign library is built into; a "pic" must name a file in it. */
   signsDir: string;
@@ -190,6 +204,32 @@ export function validate(lines: SourceLine[], opts: ValidateOptions): Validated 
           message: `answer "${mine.record.answer}" does not match the English twin's "${twin.record.answer}" (${twin.file}:${twin.line})`,
         });
       }
+    }
+  }
+
+  for (const lang of ['zh', 'en'] as const) {
+    // The picture belongs to the question: one stem over different signs is a different question.
+    const byText = new Map<string, Located<SourceRecord>>();
+    for (const mine of seen[lang].values()) {
+      const key = `${normalisedText(mine.record.question)}\u0000${mine.record.pic}`;
+      const earlier = byText.get(key);
+      if (!earlier) {
+        byText.set(key, mine);
+        continue;
+      }
+      const a = earlier.record.id;
+      const b = mine.record.id;
+      if (
+        SAME_TEXT_ALLOWED.some(({ ids }) => (ids[0] === a && ids[1] === b) || (ids[0] === b && ids[1] === a))
+      ) {
+        continue;
+      }
+      problems.push({
+        file: mine.file,
+        line: mine.line,
+        id: b,
+        message: `repeats the question of id ${a} (${earlier.file}:${earlier.line})`,
+      });
     }
   }
 
