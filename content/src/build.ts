@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { BankBuildError, buildBank, readEnforceFlag } from './build_bank.ts';
+import { BankBuildError, buildBank, readEnforcedBalance, readEnforceFlag } from './build_bank.ts';
 import { formatCoverage } from './coverage.ts';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,7 +18,13 @@ async function main(): Promise<void> {
     };
     await generateSigns(signsDir);
   }
-  const result = buildBank({ bankDir, signsDir, outFile, enforceCoverage: readEnforceFlag(bankDir) });
+  const result = buildBank({
+    bankDir,
+    signsDir,
+    outFile,
+    enforceCoverage: readEnforceFlag(bankDir),
+    enforceBalance: readEnforcedBalance(bankDir),
+  });
   console.log(
     `Question bank: ${result.zh} Chinese and ${result.en} English questions → ${relative(repoDir, outFile)}`,
   );

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BankBuildError, buildBank } from './build_bank.ts';
+import { uniquelyLongest } from './coverage.ts';
 import { ALL_GROUPS, type SourceRecord } from './record.ts';
 
 type Rec = SourceRecord;
@@ -303,5 +304,44 @@ describe('bank builder', () => {
     expect(goals.find((g) => g.name.startsWith('subject four multiple'))).toMatchObject({ have: 50 });
     const problems = problemsOf(() => buildBank({ bankDir, signsDir, outFile, enforceCoverage: true }));
     expect(problems.join('\n')).toMatch(/small car, subject one: 1 of 500/);
+  });
+
+  it('reports the give-away figures per subject and group, failing only the families enforced', () => {
+    writePair('a.jsonl', [
+      zhRecord(),
+      zhRecord({ id: 2 }),
+      zhRecord({ id: 3, answer: '错' }),
+      choice({ id: 4, option2: '乙乙乙乙', answer: 'B' }),
+      choice({ id: 5, option3: '丙丙丙丙' }),
+      choice({ id: 6 }),
+      choice({ id: 7, subject: 4, answer: 'AB' }),
+      choice({ id: 8, subject: 4, answer: 'ABC' }),
+    ]);
+    const { goals } = build();
+    const have = (name: string) => goals.find((g) => g.name === name)?.have;
+    expect(have('small car, subject one: true/false statements that are true, %')).toBe(66.7);
+    expect(have('small car, subject one: a uniquely longest option is the key, %')).toBe(50);
+    expect(have('bus, subject four: multiple-choice keys with A, %')).toBe(100);
+    expect(have('bus, subject four: multiple-choice keys with C, %')).toBe(50);
+    expect(have('bus, subject four: multiple-choice keys with D, %')).toBe(0);
+    const enforced = (enforceBalance: ('true-share' | 'longest-key' | 'multiple-letters')[]) =>
+      problemsOf(() =>
+        buildBank({ bankDir, signsDir, outFile, enforceCoverage: false, enforceBalance }),
+      ).join('\n');
+    expect(enforced([])).toBe('');
+    const letters = enforced(['multiple-letters']);
+    expect(letters).toMatch(/bus, subject four: multiple-choice keys with D, %: 0, goal 50–85/);
+    expect(letters).not.toMatch(/true\/false|longest/);
+    expect(enforced(['true-share'])).toMatch(/subject one: true\/false statements that are true, %: 66.7/);
+  });
+
+  type LongestCase = [string[], number | null];
+  it.each<LongestCase>([
+    [['十二个字的选项文字长长长', '十个字的选项文字长长', '短', '短'], 0],
+    [['甲', '乙乙乙乙乙', '乙乙乙乙'], 1],
+    [['两个相同长度', '两个相同长度', '短'], null],
+    [['六个字的选项', '七个字的选项长'], null],
+  ])('takes %j to have its uniquely longest option at %s', (options, expected) => {
+    expect(uniquelyLongest(options)).toBe(expected);
   });
 });

@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { coverage, formatCoverage, type Goal } from './coverage.ts';
+import {
+  BALANCE_FAMILIES,
+  type BalanceFamily,
+  coverage,
+  formatCoverage,
+  type Goal,
+  isShort,
+} from './coverage.ts';
 import { readSources } from './read_sources.ts';
 import { type Problem, validate } from './validate.ts';
 import { writeBank } from './write_bank.ts';
@@ -11,6 +18,8 @@ export interface BuildOptions {
   outFile: string;
   /** Fail when a coverage goal is short (switched on once the bank meets every goal). */
   enforceCoverage: boolean;
+  /** The give-away figures that fail the build when off their goal (each switched on once met). */
+  enforceBalance?: readonly BalanceFamily[];
 }
 
 export class BankBuildError extends Error {
@@ -43,21 +52,40 @@ export function buildBank(opts: BuildOptions): BuildResult {
   }
   writeBank(opts.outFile, zh, en);
   const goals = coverage(opts.outFile);
-  const short = goals.filter((g) => g.have < g.want);
-  if (opts.enforceCoverage && short.length > 0) {
+  const enforced = (g: Goal) =>
+    g.family === undefined ? opts.enforceCoverage : (opts.enforceBalance ?? []).includes(g.family);
+  const short = goals.filter((g) => isShort(g) && enforced(g));
+  if (short.length > 0) {
     throw new BankBuildError(
       `The question bank fell short of its coverage goals:\n${formatCoverage(short)}`,
-      short.map((g) => ({ file: 'bank', line: 0, message: `${g.name}: ${g.have} of ${g.want}` })),
+      short.map((g) => ({
+        file: 'bank',
+        line: 0,
+        message:
+          g.max === undefined
+            ? `${g.name}: ${g.have} of ${g.want}`
+            : `${g.name}: ${g.have}, goal ${g.want}–${g.max}`,
+      })),
     );
   }
   return { zh: zh.length, en: en.length, goals };
 }
 
-export function readEnforceFlag(bankDir: string): boolean {
+function readCoverageFile(bankDir: string): { enforce?: unknown; enforceBalance?: unknown } {
   try {
-    const parsed = JSON.parse(readFileSync(join(bankDir, 'coverage.json'), 'utf8')) as { enforce?: unknown };
-    return parsed.enforce === true;
+    return JSON.parse(readFileSync(join(bankDir, 'coverage.json'), 'utf8')) as Record<string, unknown>;
   } catch {
-    return false;
+    return {};
   }
+}
+
+export function readEnforceFlag(bankDir: string): boolean {
+  return readCoverageFile(bankDir).enforce === true;
+}
+
+/** `"enforceBalance"` in coverage.json: the give-away figures already met, which must stay met. */
+export function readEnforcedBalance(bankDir: string): BalanceFamily[] {
+  const listed = readCoverageFile(bankDir).enforceBalance;
+  if (!Array.isArray(listed)) return [];
+  return BALANCE_FAMILIES.filter((f) => listed.includes(f));
 }

@@ -1,11 +1,29 @@
 import Database from 'better-sqlite3';
 import { GROUP_NAMES, GROUPS, type Group } from './record.ts';
 
+/** Figures that show how much a question's form gives its answer away; each is enforced on its own. */
+export const BALANCE_FAMILIES = ['true-share', 'longest-key', 'multiple-letters'] as const;
+export type BalanceFamily = (typeof BALANCE_FAMILIES)[number];
+
 export interface Goal {
   name: string;
   have: number;
   want: number;
+  /** For a share that must also stay at or below a ceiling. */
+  max?: number;
+  /** Set for the give-away figures; unset for the counts. */
+  family?: BalanceFamily;
 }
+
+export function isShort(g: Goal): boolean {
+  return g.have < g.want || (g.max !== undefined && g.have > g.max);
+}
+
+const TRUE_SHARE = { min: 40, max: 60 };
+const LONGEST_KEY_MAX = 35;
+/** How much longer than every other option an option must be to count as the uniquely longest one. */
+export const LONGEST_MARGIN = 1.2;
+const LETTER_SHARE = { min: 50, max: 85 };
 
 const SUBJECT_GOAL: Record<Group, Record<1 | 4, number>> = {
   'C1,C2,C3': { 1: 500, 4: 400 },
@@ -67,6 +85,7 @@ export function coverage(dbFile: string): Goal[] {
       have: count("SELECT count(*) AS n FROM questions_zh WHERE pic <> ''"),
       want: PICTURE_GOAL,
     });
+    goals.push(...balance(db));
     const s4 = count('SELECT count(*) AS n FROM questions_zh WHERE subject = 4');
     const multiple = count(
       "SELECT count(*) AS n FROM questions_zh WHERE subject = 4 and length(answer) > 1 and option1 <> ''",
@@ -82,11 +101,92 @@ export function coverage(dbFile: string): Goal[] {
   }
 }
 
+interface ChoiceRow {
+  subject: number;
+  type: string;
+  option1: string;
+  option2: string;
+  option3: string;
+  option4: string;
+  answer: string;
+}
+
+const share = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part * 1000) / whole) / 10);
+
+/** The index of the option at least LONGEST_MARGIN times as long as each other one, if there is one. */
+export function uniquelyLongest(options: string[]): number | null {
+  const lengths = options.map((o) => [...o].length);
+  const top = Math.max(...lengths);
+  const best = lengths.indexOf(top);
+  if (best === -1) return null;
+  return lengths.every((l, i) => i === best || top >= l * LONGEST_MARGIN) ? best : null;
+}
+
+/** The give-away figures per subject and group, from the Chinese texts (both languages share answers and order). */
+function balance(db: Database.Database): Goal[] {
+  const rows = db
+    .prepare('SELECT subject, type, option1, option2, option3, option4, answer FROM questions_zh')
+    .all() as ChoiceRow[];
+  const goals: Goal[] = [];
+  for (const subject of [1, 4] as const) {
+    const word = subject === 1 ? 'one' : 'four';
+    for (const group of GROUPS) {
+      const mine = rows.filter((r) => r.subject === subject && r.type.includes(group));
+      const label = `${GROUP_NAMES[group]}, subject ${word}`;
+      const tf = mine.filter((r) => r.option1 === '');
+      if (tf.length > 0) {
+        goals.push({
+          name: `${label}: true/false statements that are true, %`,
+          have: share(tf.filter((r) => r.answer === '对').length, tf.length),
+          want: TRUE_SHARE.min,
+          max: TRUE_SHARE.max,
+          family: 'true-share',
+        });
+      }
+      const options = (r: ChoiceRow) => [r.option1, r.option2, r.option3, r.option4].filter((o) => o !== '');
+      const withLongest = mine
+        .filter((r) => r.option1 !== '' && r.answer.length === 1)
+        .map((r) => ({ r, longest: uniquelyLongest(options(r)) }))
+        .filter((x) => x.longest !== null);
+      if (withLongest.length > 0) {
+        goals.push({
+          name: `${label}: a uniquely longest option is the key, %`,
+          have: share(
+            withLongest.filter((x) => x.longest === x.r.answer.charCodeAt(0) - 65).length,
+            withLongest.length,
+          ),
+          want: 0,
+          max: LONGEST_KEY_MAX,
+          family: 'longest-key',
+        });
+      }
+      const multiple = mine.filter((r) => r.option1 !== '' && r.answer.length > 1);
+      if (multiple.length > 0) {
+        for (const letter of ['A', 'B', 'C', 'D']) {
+          goals.push({
+            name: `${label}: multiple-choice keys with ${letter}, %`,
+            have: share(multiple.filter((r) => r.answer.includes(letter)).length, multiple.length),
+            want: LETTER_SHARE.min,
+            max: LETTER_SHARE.max,
+            family: 'multiple-letters',
+          });
+        }
+      }
+    }
+  }
+  return goals;
+}
+
 export function formatCoverage(goals: Goal[]): string {
   const width = Math.max(...goals.map((g) => g.name.length));
   const rows = goals.map((g) => {
-    const status = g.have >= g.want ? 'ok' : `missing ${g.want - g.have}`;
-    return `  ${g.name.padEnd(width)}  ${String(g.have).padStart(5)} / ${String(g.want).padEnd(4)} ${status}`;
+    const status = !isShort(g)
+      ? 'ok'
+      : g.have < g.want
+        ? `missing ${Math.round((g.want - g.have) * 10) / 10}`
+        : `over by ${Math.round((g.have - (g.max ?? 0)) * 10) / 10}`;
+    const want = g.max === undefined ? String(g.want) : g.want === 0 ? `≤${g.max}` : `${g.want}–${g.max}`;
+    return `  ${g.name.padEnd(width)}  ${String(g.have).padStart(5)} / ${want.padEnd(5)} ${status}`;
   });
   return ['Coverage (have / goal):', ...rows].join('\n');
 }
