@@ -22,9 +22,8 @@ export interface Compressed {
 
 /**
  * Writes `x.br` (brotli, quality 11) and `x.gz` (gzip, level 9) next to every compressible file under
- * `dir`, each only when it is smaller than the file itself. Siblings left by an earlier run are replaced
- * or, when no longer smaller, removed from the listing by never being read: the output folder is emptied
- * before each build.
+ * `dir`, each only when it is smaller than the file itself (the build empties the folder first, so no
+ * stale sibling is left behind).
  */
 export function precompressDir(dir: string): Compressed[] {
   const done: Compressed[] = [];
