@@ -5,7 +5,14 @@ import type { Browser } from 'playwright-core';
 import { back, logIn, openSequence, storedBankList, type TapTimes, tapRedraw } from './answer_screen.ts';
 import { OutboxReader, PASSWORD, register } from './api.ts';
 import { appBytes } from './app_bytes.ts';
-import { type CacheFloor, cacheFloor, codeFloor, firstStart, type StartupFigures } from './app_startup.ts';
+import {
+  type CacheFloor,
+  cacheFloor,
+  codeFloor,
+  firstStart,
+  type StartupFigures,
+  sqliteModule,
+} from './app_startup.ts';
 import { heapUsedBytes, launch, phonePage, THROTTLE } from './browser.ts';
 import { type Figure, percentile, repeated, round } from './figures.ts';
 import { startFloorServer } from './floor_server.ts';
@@ -95,6 +102,7 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
     { logFile: join(dir, 'server.log') },
   );
   const floorServer = await startFloorServer(dist);
+  const sqlite = sqliteModule(dist);
   const outbox = new OutboxReader(outboxFile);
   const browser = await launch();
   try {
@@ -119,7 +127,7 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
       }
       const cache = await phonePage(browser, floorServer.base);
       try {
-        caches.push(await cacheFloor(cache.page, floorServer.base));
+        caches.push(await cacheFloor(cache.page, floorServer.base, sqlite.url));
       } finally {
         await cache.context.close();
       }
@@ -150,7 +158,7 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
         'floor: opening the bank',
         caches.map((c) => c.open),
         'ms',
-        { note: "SQLite's own module loaded and started, the bank downloaded and deserialised" },
+        { note: `${sqlite.source} loaded and started while the bank downloads, the bank deserialised` },
       ),
       repeated(
         group,

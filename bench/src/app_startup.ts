@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { waitForMark } from './browser.ts';
 
@@ -70,15 +72,31 @@ export interface CacheFloor {
 }
 
 /**
- * The least the cache step can cost, in an empty page of the plain static server: SQLite's own module
- * loaded and started, the bank asset downloaded and deserialised, then the same twelve queries and the
- * JSON text of each list, with nothing of the app around them.
+ * Where the floor loads SQLite from: the build's own chunk of it (the bytes the app loads, its wasm
+ * beside it), found as the module that exports a default and names SQLite's deserialise call; SQLite's
+ * own module from node_modules when the build has no such chunk.
  */
-export async function cacheFloor(page: Page, floorBase: string): Promise<CacheFloor> {
+export function sqliteModule(dist: string): { url: string; source: string } {
+  const dir = join(dist, 'static');
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(join(dir, name), 'utf8');
+    if (code.includes('sqlite3_deserialize') && /export\s*\{[^}]*\bas default\b/.test(code)) {
+      return { url: `/static/${name}`, source: "the build's own SQLite chunk" };
+    }
+  }
+  return { url: '/__sqlite/index.mjs', source: "SQLite's own module" };
+}
+
+/**
+ * The least the cache step can cost, in an empty page of the plain static server: the SQLite module
+ * (`moduleUrl`) loaded and started while the bank asset downloads (`no-store`), the bank deserialised,
+ * then the same twelve queries and the JSON text of each list, with nothing of the app around them.
+ */
+export async function cacheFloor(page: Page, floorBase: string, moduleUrl: string): Promise<CacheFloor> {
   await page.goto(`${floorBase}__floor/blank.html`);
-  return page.evaluate(async () => {
+  return page.evaluate(async (url) => {
     const t0 = performance.now();
-    const url = '/__sqlite/index.mjs';
+    const download = fetch('/assets/driverexam.db', { cache: 'no-store' }).then((r) => r.arrayBuffer());
     const { default: init } = (await import(/* @vite-ignore */ url)) as {
       default: () => Promise<{
         oo1: {
@@ -97,9 +115,7 @@ export async function cacheFloor(page: Page, floorBase: string): Promise<CacheFl
       }>;
     };
     const sqlite = await init();
-    const bytes = new Uint8Array(
-      await (await fetch('/assets/driverexam.db', { cache: 'no-store' })).arrayBuffer(),
-    );
+    const bytes = new Uint8Array(await download);
     const db = new sqlite.oo1.DB(':memory:', 'cw');
     const pointer = sqlite.wasm.allocFromTypedArray(bytes);
     sqlite.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, 1 | 2);
@@ -121,5 +137,5 @@ export async function cacheFloor(page: Page, floorBase: string): Promise<CacheFl
     const t2 = performance.now();
     db.close();
     return { open: t1 - t0, work: t2 - t1, chars };
-  });
+  }, moduleUrl);
 }

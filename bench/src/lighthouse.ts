@@ -65,12 +65,17 @@ function runOnce(url: string, dir: string, index: number): Promise<LighthouseRun
         const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
         if (report.runtimeError) return reject(new Error(`lighthouse: ${report.runtimeError.message}`));
         const value = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;
-        const lcpNode = (
-          report.audits['largest-contentful-paint-element'] as
-            | { details?: { items?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] }[] } }
-            | undefined
-        )?.details?.items?.[0]?.items?.[0]?.node;
-        const lcpItems = lcpNode?.snippet ?? lcpNode?.nodeLabel;
+        const lcpAudit = report.audits['largest-contentful-paint-element'] as
+          | {
+              errorMessage?: string;
+              details?: { items?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] }[] };
+            }
+          | undefined;
+        const lcpNode = lcpAudit?.details?.items?.[0]?.items?.[0]?.node;
+        const lcpItems =
+          lcpNode?.snippet ??
+          lcpNode?.nodeLabel ??
+          (lcpAudit?.errorMessage ? `not named (${lcpAudit.errorMessage.slice(0, 90)})` : undefined);
         resolve({
           score: (report.categories.performance.score ?? Number.NaN) * 100,
           fcpMs: value('first-contentful-paint'),
