@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -12,6 +13,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import feedbackRoutes from './feedback/routes.ts';
 import './http/context.ts';
 import { purgeExpired } from './db/housekeeping.ts';
+import { compressOptions } from './http/compression.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
 import { loggerOptions, QuietRequestLog } from './http/log_options.ts';
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
@@ -53,6 +55,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   installEnvelopeHandlers(app, notFoundHandler(app));
 
+  await app.register(fastifyCompress, compressOptions);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {

@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESS_ANSWER } from './http/compression.ts';
 import { fail, Status } from './http/envelope.ts';
 import { AVATAR_URL_PREFIX } from './uploads/store.ts';
 
@@ -35,6 +36,20 @@ function appIndexReader(app: FastifyInstance): () => string | undefined {
   };
 }
 
+/** Vite's output under static/: "<name>-<hash>.<ext>"; a changed file gets a new name. */
+const HASHED = /^static\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+const ENCODED_SIBLING = /\.(br|gz)$/;
+
+/**
+ * Hashed files never change under their name, so browsers keep them for a year without asking. Anything
+ * else (the question bank, an unhashed wasm, pictures) may change under the same name: it is revalidated
+ * on every use, which its ETag / Last-Modified answer with a 304 when it has not.
+ */
+export function appFileCacheControl(relativePath: string): string {
+  const logical = relativePath.replace(/\\/g, '/').replace(ENCODED_SIBLING, '');
+  return HASHED.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Paths that are files or API calls: a miss there is a miss, never the app's index page. */
 const NO_FALLBACK = /^\/(api|media|uploads)(\/|$)/;
 
@@ -65,13 +80,19 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
       dotfiles: 'deny',
       // index.html is answered by the routes below, with the settings the app reads at start.
       allowedPath: (path) => path !== '/index.html',
+      // The build writes "x.br" and "x.gz" beside its text files, the bank and the wasm; the one the
+      // browser accepts is sent, with Vary: Accept-Encoding and the original file's type.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', appFileCacheControl(relative(config.appDist, path)));
+      },
     });
     const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
       const html = readIndex();
       return html === undefined ? reply.callNotFound() : sendAppIndex(reply, html);
     };
-    app.get('/', sendIndex);
-    app.get('/index.html', sendIndex);
+    app.get('/', { compress: COMPRESS_ANSWER }, sendIndex);
+    app.get('/index.html', { compress: COMPRESS_ANSWER }, sendIndex);
   } else {
     app.log.warn(
       { appDist: config.appDist },

@@ -27,20 +27,36 @@ async function firstTitle(t: TestApp): Promise<unknown> {
   return (answer.body.data as unknown as { title: string }[])[0]?.title;
 }
 
-/** Every query the app runs through this database handle, by the kind of its statement. */
+/**
+ * Every statement the app runs through this database, by its first word. On SQLite that is every
+ * statement prepared or handed out again, whichever way it is run; on PostgreSQL every query Kysely runs.
+ */
 function watchQueries(db: Db) {
   const kinds: string[] = [];
-  const executor = db.getExecutor();
-  const original = executor.executeQuery.bind(executor);
-  const watched = vi.spyOn(executor, 'executeQuery').mockImplementation((query, ...rest) => {
-    kinds.push(query.query.kind);
-    return original(query, ...rest);
-  });
+  const record = (sql: string) => kinds.push(sql.trimStart().split(/\s/)[0]?.toLowerCase() ?? '');
+  const statements = sqliteOf(db)?.statements;
+  let stop: () => void;
+  if (statements) {
+    const prepare = statements.prepare.bind(statements);
+    const spy = vi.spyOn(statements, 'prepare').mockImplementation((sql) => {
+      record(sql);
+      return prepare(sql);
+    });
+    stop = () => spy.mockRestore();
+  } else {
+    const executor = db.getExecutor();
+    const original = executor.executeQuery.bind(executor);
+    const spy = vi.spyOn(executor, 'executeQuery').mockImplementation((query, ...rest) => {
+      record(query.sql);
+      return original(query, ...rest);
+    });
+    stop = () => spy.mockRestore();
+  }
   return {
     kinds,
-    writes: () => kinds.filter((kind) => kind !== 'SelectQueryNode'),
+    writes: () => kinds.filter((kind) => kind !== 'select'),
     reset: () => kinds.splice(0),
-    stop: () => watched.mockRestore(),
+    stop,
   };
 }
 
@@ -109,19 +125,19 @@ describe.each(dialects)('reads on $name', (dialect) => {
           watch.reset();
           vi.setSystemTime(start + i * 1000);
           expect((await get(t.app, SETTING, learner.cookie)).body.status_code).toBe(0);
-          expect(watch.kinds).toEqual(['SelectQueryNode']);
+          expect(watch.kinds).toEqual(['select']);
         }
         vi.setSystemTime(start + 61_000);
         watch.reset();
         expect((await get(t.app, SETTING, learner.cookie)).body.status_code).toBe(0);
-        expect(watch.kinds).toEqual(['SelectQueryNode', 'UpdateQueryNode']);
+        expect(watch.kinds).toEqual(['select', 'update']);
         watch.reset();
         expect((await get(t.app, SETTING, learner.cookie)).body.status_code).toBe(0);
         expect(watch.writes()).toEqual([]);
         // A write route still counts in the shared table.
         watch.reset();
         await post(t.app, SETTING, { bio: '你好' }, learner.cookie);
-        expect(watch.writes()).toContain('InsertQueryNode');
+        expect(watch.writes()).toContain('insert');
       } finally {
         watch.stop();
       }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, sqliteOf } from '../db/database.ts';
 import type { UserRow } from './tables.ts';
 
 const DAY_MS = 86_400_000;
@@ -53,6 +53,8 @@ function buildSessionLookup(db: Db) {
     .compile();
 }
 
+type SessionRow = UserRow & { last_seen_at: number; expires_at: number };
+
 const sessionLookups = new WeakMap<Db, ReturnType<typeof buildSessionLookup>>();
 
 /** Built and compiled once per database: the lookup runs on every signed-in request. */
@@ -79,7 +81,14 @@ export async function findSession(
   if (!token || !TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
   const lookup = sessionLookup(db);
-  const row = (await db.executeQuery({ ...lookup, parameters: [tokenHash] } as typeof lookup)).rows[0];
+  const sqlite = sqliteOf(db);
+  // better-sqlite3 is synchronous: outside a transaction a direct read cannot interleave with any other
+  // statement, and skips the queue Kysely keeps for its one connection. Inside one it waits its turn, so
+  // it never reads another request's uncommitted rows.
+  const row =
+    sqlite && !sqlite.statements.inTransaction
+      ? (sqlite.statements.prepare(lookup.sql).get(tokenHash) as SessionRow | undefined)
+      : (await db.executeQuery({ ...lookup, parameters: [tokenHash] } as typeof lookup)).rows[0];
   if (!row) return null;
   const { last_seen_at: lastSeenAt, expires_at: expiresAt, ...user } = row;
   if (expiresAt <= now || lastSeenAt + config.sessionIdleDays * DAY_MS <= now) {

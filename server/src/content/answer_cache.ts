@@ -1,3 +1,5 @@
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
+
 const generations = new WeakMap<object, number>();
 
 /** Called after content is written through this database handle (the import); cached answers go. */
@@ -20,9 +22,25 @@ export interface AnswerCacheOptions {
   maxChars?: number;
 }
 
+export type AnswerEncoding = 'br' | 'gzip';
+
 interface Entry {
+  key: string;
   body: string;
   storedAt: number;
+  /** Compressed once, on the first request that accepts the encoding. */
+  encoded?: Partial<Record<AnswerEncoding, Buffer>>;
+}
+
+export interface CachedAnswer {
+  body: string;
+  encoded(encoding: AnswerEncoding): Buffer;
+}
+
+function compress(body: string, encoding: AnswerEncoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+    : gzipSync(body, { level: 9 });
 }
 
 /**
@@ -48,7 +66,7 @@ export class AnswerCache {
     return `${contentGeneration(this.options.db)}:${external}`;
   }
 
-  get(key: string, now = Date.now()): string | undefined {
+  get(key: string, now = Date.now()): CachedAnswer | undefined {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.clear();
@@ -63,21 +81,43 @@ export class AnswerCache {
     }
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.body;
+    return this.answer(entry);
+  }
+
+  private answer(entry: Entry): CachedAnswer {
+    return {
+      body: entry.body,
+      encoded: (encoding) => {
+        entry.encoded ??= {};
+        let bytes = entry.encoded[encoding];
+        if (!bytes) {
+          bytes = compress(entry.body, encoding);
+          entry.encoded[encoding] = bytes;
+          if (this.entries.get(entry.key) === entry) this.chars += bytes.length;
+        }
+        return bytes;
+      },
+    };
   }
 
   /** Keeps the answer unless the content changed while it was being read. */
-  set(key: string, body: string, version: string, now = Date.now()): void {
-    if (version !== this.currentVersion()) return;
+  set(key: string, body: string, version: string, now = Date.now()): CachedAnswer {
+    const entry: Entry = { key, body, storedAt: now };
+    if (version !== this.currentVersion()) return this.answer(entry);
     if (version !== this.version) {
       this.clear();
       this.version = version;
     }
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
-    if (body.length > this.maxChars) return;
-    this.entries.set(key, { body, storedAt: now });
+    if (body.length > this.maxChars) return this.answer(entry);
+    this.entries.set(key, entry);
     this.chars += body.length;
+    this.evict();
+    return this.answer(entry);
+  }
+
+  private evict(): void {
     while (this.entries.size > this.maxEntries || this.chars > this.maxChars) {
       const [oldestKey, oldest] = this.entries.entries().next().value as [string, Entry];
       this.remove(oldestKey, oldest);
@@ -96,5 +136,6 @@ export class AnswerCache {
   private remove(key: string, entry: Entry): void {
     this.entries.delete(key);
     this.chars -= entry.body.length;
+    for (const bytes of Object.values(entry.encoded ?? {})) this.chars -= bytes.length;
   }
 }

@@ -10,8 +10,9 @@ import type {
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import { sqliteOf } from '../db/database.ts';
+import { acceptedEncoding, COMPRESS_ANSWER } from '../http/compression.ts';
 import { type Envelope, ok } from '../http/envelope.ts';
-import { AnswerCache } from './answer_cache.ts';
+import { AnswerCache, type CachedAnswer } from './answer_cache.ts';
 import { SAMPLE_SIGNS_PREFIX, SIGNS_PREFIX } from './pack.ts';
 import { pageMeta, toExamPlace, toIcon, toIconGroup, toNew, toVideo } from './present.ts';
 import {
@@ -73,20 +74,31 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
   const cache = answerCacheFor(db, config);
   const keyOf = (request: FastifyRequest) => `${request.method} ${request.url}`;
 
+  function send(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+    reply.type(JSON_TYPE);
+    if (answer.body.length < COMPRESS_ANSWER.threshold) return reply.send(answer.body);
+    reply.header('vary', 'accept-encoding');
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(answer.body);
+    return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
+  }
+
   /** A cached answer leaves before its query is parsed and validated: only valid ones were stored. */
   const servedFromCache = async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = cache?.get(keyOf(request));
-    if (body !== undefined) return reply.type(JSON_TYPE).send(body);
+    const answer = cache?.get(keyOf(request));
+    if (answer !== undefined) return send(request, reply, answer);
   };
 
-  /** The answer as the route's serializer writes it, kept for the next request of the same URL. */
+  /**
+   * The answer as the route's serializer writes it, kept for the next request of the same URL with its
+   * compressed forms, so a hit costs neither serialising nor compressing.
+   */
   function listed<R extends RouteGenericInterface>(read: (request: FastifyRequest<R>) => Promise<Envelope>) {
     return async (request: FastifyRequest<R>, reply: FastifyReply) => {
       if (!cache) return read(request);
       const version = cache.currentVersion();
       const body = reply.serialize(await read(request)) as string;
-      cache.set(keyOf(request), body, version);
-      return reply.type(JSON_TYPE).send(body);
+      return send(request, reply, cache.set(keyOf(request), body, version));
     };
   }
 
@@ -94,6 +106,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/news/news/',
     {
       onRequest: servedFromCache,
+      compress: COMPRESS_ANSWER,
       schema: {
         querystring: query({ page: pageQuery, length: lengthQuery }, ['page']),
         response: listEnvelope(newSchema, true),
@@ -113,6 +126,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/video/',
     {
       onRequest: servedFromCache,
+      compress: COMPRESS_ANSWER,
       schema: {
         querystring: query(
           { page: pageQuery, length: lengthQuery, subject: { type: 'integer', enum: [1, 2, 3, 4] } },
@@ -135,6 +149,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/exam_place/',
     {
       onRequest: servedFromCache,
+      compress: COMPRESS_ANSWER,
       schema: {
         querystring: query(
           { page: pageQuery, length: lengthQuery, subject: { type: 'integer', enum: [2, 3] } },
@@ -154,6 +169,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/exam_video/',
     {
       onRequest: servedFromCache,
+      compress: COMPRESS_ANSWER,
       schema: {
         querystring: query({ place_id: idQuery, page: pageQuery, length: lengthQuery }, [
           'place_id',
@@ -175,7 +191,11 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
 
   app.get(
     '/api/v1/questions/icon_genre/',
-    { onRequest: servedFromCache, schema: { response: listEnvelope(iconGroupSchema, false) } },
+    {
+      onRequest: servedFromCache,
+      compress: COMPRESS_ANSWER,
+      schema: { response: listEnvelope(iconGroupSchema, false) },
+    },
     listed(async () => {
       const genres = await listSignGenres(db, SAMPLE_ICONS);
       return ok(genres.map((genre) => toIconGroup(config, genre)));
@@ -186,6 +206,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/icon_category/',
     {
       onRequest: servedFromCache,
+      compress: COMPRESS_ANSWER,
       schema: {
         querystring: query({ genre_id: idQuery }, ['genre_id']),
         response: listEnvelope(iconGroupSchema, false),
@@ -201,6 +222,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/icon/',
     {
       onRequest: servedFromCache,
+      compress: COMPRESS_ANSWER,
       schema: {
         querystring: query({ category_id: idQuery, page: pageQuery, length: lengthQuery }, ['category_id']),
         response: listEnvelope(iconSchema, true),
