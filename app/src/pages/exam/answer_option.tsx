@@ -85,8 +85,6 @@ function QuestionPicture({ pic }: { pic: string }) {
 export interface QuestionPageProps {
   exam: Exam;
   index: number;
-  /** Grows whenever the record was changed in place, so the page knows to draw again. */
-  revision?: number;
   english: boolean;
   onOption: (exam: Exam, index: number, letter: string) => void;
   onConfirm: (exam: Exam, index: number) => void;

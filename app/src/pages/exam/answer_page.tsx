@@ -127,6 +127,7 @@ interface PagesContextValue {
 
 const PagesContext = createContext<PagesContextValue | null>(null);
 
+/** Redraws the calling page whenever its record was changed in place. */
 function useRevision(revisions: PageRevisions | undefined, index: number): number {
   const subscribe = useCallback(
     (listener: () => void) => revisions?.subscribe(index, listener) ?? (() => undefined),
@@ -138,14 +139,13 @@ function useRevision(revisions: PageRevisions | undefined, index: number): numbe
 
 function QuestionSlot({ index }: { index: number }) {
   const pages = useContext(PagesContext);
-  const revision = useRevision(pages?.revisions, index);
+  useRevision(pages?.revisions, index);
   const exam = pages?.exams[index];
   if (!pages || !exam) return null;
   return (
     <QuestionPage
       exam={exam}
       index={index}
-      revision={revision}
       english={pages.english}
       onOption={pages.onOption}
       onConfirm={pages.onConfirm}
