@@ -441,7 +441,8 @@ export class SharedPref {
   /** Rebuilds both summaries of a licence group with every list present and the cached list's size. */
   static syncExamSummary(carType: CarType): void {
     for (const lesson of [Lesson.keyi, Lesson.kesi]) {
-      const list = SharedPref.getExamList({ carType, lesson, sh: false });
+      // Only the size is needed: the kept decoded list is counted, not copied.
+      const list = SharedPref.prefs.decode(SharedPref.listKey(carType, lesson, false), ExamList.fromRawJson);
       const stored = SharedPref.getExamSummary({ carType, lesson });
       const summary = new ExamSummary({
         total: list?.exams.length ?? 0,
