@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { back, logIn, openSequence, storedBankList, type TapTimes, tapRedraw } from './answer_screen.ts';
 import { OutboxReader, PASSWORD, register } from './api.ts';
@@ -18,7 +18,7 @@ import { type Figure, percentile, repeated, round } from './figures.ts';
 import { startFloorServer } from './floor_server.ts';
 import { generatedBank } from './gen_bank.ts';
 import { lighthouseFigures } from './lighthouse.ts';
-import { REPO, type ServerProcess, startProductionServer } from './server_process.ts';
+import { appDist, REPO, type ServerProcess, startProductionServer } from './server_process.ts';
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
 const STARTS = Number(process.env.BENCH_STARTS ?? REPEATS);
@@ -27,13 +27,6 @@ const OPENS = Number(process.env.BENCH_OPENS ?? REPEATS + 1);
 const TAPS = Number(process.env.BENCH_TAPS ?? 30 * REPEATS);
 const SIZES = [100, 1000, 5000];
 const CACHE_DELAY_MS = 1000;
-
-/** The build the bench serves and weighs: BENCH_APP_DIST, else the app's own dist. */
-export function appDist(): string {
-  const dist = process.env.BENCH_APP_DIST;
-  if (!dist) return join(REPO, 'app', 'dist');
-  return isAbsolute(dist) ? dist : resolve(process.cwd(), dist);
-}
 
 const group = 'app';
 
@@ -112,25 +105,30 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
     const starts: StartupFigures[] = [];
     const codes: number[] = [];
     const caches: CacheFloor[] = [];
+    // Each on a fresh phone; the three take turns at going first, so none always follows a closed context.
+    const measure = async (
+      base: string,
+      run: (phone: Awaited<ReturnType<typeof phonePage>>) => Promise<void>,
+    ) => {
+      const phone = await phonePage(browser, base);
+      try {
+        await run(phone);
+      } finally {
+        await phone.context.close();
+      }
+    };
+    const parts = [
+      () => measure(server.base, async (p) => void starts.push(await firstStart(p.page, p.cdp))),
+      () =>
+        measure(floorServer.base, async (p) => void codes.push(await codeFloor(p.page, floorServer.base))),
+      () =>
+        measure(
+          floorServer.base,
+          async (p) => void caches.push(await cacheFloor(p.page, floorServer.base, sqlite.url)),
+        ),
+    ];
     for (let i = 0; i < STARTS; i++) {
-      const app = await phonePage(browser, server.base);
-      try {
-        starts.push(await firstStart(app.page, app.cdp));
-      } finally {
-        await app.context.close();
-      }
-      const code = await phonePage(browser, floorServer.base);
-      try {
-        codes.push(await codeFloor(code.page, floorServer.base));
-      } finally {
-        await code.context.close();
-      }
-      const cache = await phonePage(browser, floorServer.base);
-      try {
-        caches.push(await cacheFloor(cache.page, floorServer.base, sqlite.url));
-      } finally {
-        await cache.context.close();
-      }
+      for (let k = 0; k < parts.length; k++) await (parts[(i + k) % parts.length] as () => Promise<void>)();
     }
     const startUp = starts.map((s) => s.toCacheEnd - CACHE_DELAY_MS);
     const cacheFloors = caches.map((c) => c.open + c.work);

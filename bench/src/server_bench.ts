@@ -6,7 +6,7 @@ import { call, OutboxReader, PASSWORD, register } from './api.ts';
 import { cannon, type LoadFigures } from './autocannon.ts';
 import { type Figure, repeated, round } from './figures.ts';
 import type { OpenLoopResult } from './open_loop.ts';
-import { canPin, REPO, startBareServer, startProductionServer } from './server_process.ts';
+import { appDist, canPin, REPO, startBareServer, startProductionServer } from './server_process.ts';
 
 const CONNECTIONS = 100;
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
@@ -20,6 +20,9 @@ const LOGIN_SECONDS = 2;
 const LOGIN_CLIENTS = 8;
 
 const group = 'server';
+
+/** What Chromium sends with every request: a server that compresses answers does so for the bench too. */
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 /** Logins with the password hash, by a few clients in a loop; only answers with status 0 count. */
 async function loginsPerSecond(base: string, mobile: string) {
@@ -43,7 +46,7 @@ async function loginsPerSecond(base: string, mobile: string) {
 }
 
 /** The open-loop generator (`open_loop.ts`) in a process of its own on the generator's cores. */
-function openLoop(url: string, headers: Record<string, string> = {}): Promise<OpenLoopResult> {
+function openLoop(url: string, headers: Record<string, string> = BROWSER_HEADERS): Promise<OpenLoopResult> {
   const script = join(REPO, 'bench', 'src', 'open_loop.ts');
   const node = [
     process.execPath,
@@ -90,14 +93,17 @@ async function closedLoopPair(
   target: string,
 ): Promise<Figure[]> {
   const load = { connections: CONNECTIONS, cpus: LOAD_CPUS };
-  await cannon(bareUrl, { ...load, seconds: 1 });
-  await cannon(url, { ...load, seconds: 1, headers });
+  const routeHeaders = { ...BROWSER_HEADERS, ...headers };
+  await cannon(bareUrl, { ...load, seconds: 1, headers: BROWSER_HEADERS });
+  await cannon(url, { ...load, seconds: 1, headers: routeHeaders });
   log(`  ${name}: ${REPEATS} × (${SECONDS} s route, ${SECONDS} s bare route), ${CONNECTIONS} connections`);
   const routeRuns: LoadFigures[] = [];
   const bareRuns: LoadFigures[] = [];
   for (let r = 0; r < REPEATS; r++) {
-    const runBare = async () => bareRuns.push(await cannon(bareUrl, { ...load, seconds: SECONDS }));
-    const runRoute = async () => routeRuns.push(await cannon(url, { ...load, seconds: SECONDS, headers }));
+    const runBare = async () =>
+      bareRuns.push(await cannon(bareUrl, { ...load, seconds: SECONDS, headers: BROWSER_HEADERS }));
+    const runRoute = async () =>
+      routeRuns.push(await cannon(url, { ...load, seconds: SECONDS, headers: routeHeaders }));
     if (r % 2 === 0) {
       await runBare();
       await runRoute();
@@ -229,6 +235,8 @@ export async function serverBench(log: (line: string) => void): Promise<Figure[]
       RATE_LIMIT_WINDOW_SECONDS: '1',
       LOGIN_RATE_LIMIT_MAX: '1000000',
       SMS_DAILY_CAP_PER_CLIENT: '100000',
+      // Served as in production, though only the API is loaded here.
+      APP_DIST: appDist(),
     },
     { cpus: SERVER_CPUS, logFile: join(dir, 'server.log') },
   );
@@ -240,7 +248,8 @@ export async function serverBench(log: (line: string) => void): Promise<Figure[]
       value: null,
       unit: '',
       note: pinned
-        ? `server (NODE_ENV=production, default log level, log to a file) and bare route on cores ${SERVER_CPUS}; generators on ${LOAD_CPUS}`
+        ? `server (NODE_ENV=production, default log level, log to a file) and bare route on cores ${SERVER_CPUS}; ` +
+          `generators on ${LOAD_CPUS}; every request with Chromium's Accept-Encoding`
         : 'unpinned: taskset was not found',
     },
   ];

@@ -1,10 +1,17 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './ports.ts';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The build the bench serves and weighs: BENCH_APP_DIST, else the app's own dist. */
+export function appDist(): string {
+  const dist = process.env.BENCH_APP_DIST;
+  if (!dist) return join(REPO, 'app', 'dist');
+  return isAbsolute(dist) ? dist : resolve(process.cwd(), dist);
+}
 
 export interface ServerProcess {
   /** http://127.0.0.1:<port>/ */
