@@ -30,6 +30,7 @@ describe('settings', () => {
       appDist: join(REPO_ROOT, 'app/dist'),
       mediaDir: join(REPO_ROOT, 'content/sample/media'),
       seedSampleContent: true,
+      contentCacheSeconds: 5,
     });
   });
 
@@ -77,6 +78,7 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', SMS_SENDER: 'outbox' }, /ALLOW_DEV_SMS_IN_PRODUCTION/],
     [{ COOKIE_SECURE: 'maybe' }, /COOKIE_SECURE/],
     [{ SEED_SAMPLE_CONTENT: '2' }, /SEED_SAMPLE_CONTENT/],
+    [{ CONTENT_CACHE_SECONDS: '5s' }, /CONTENT_CACHE_SECONDS/],
     [{ SESSION_IDLE_DAYS: '100', SESSION_MAX_DAYS: '30' }, /SESSION_IDLE_DAYS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

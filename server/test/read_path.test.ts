@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -113,6 +114,30 @@ describe.each(dialects)('reads on $name', (dialect) => {
       expect(await firstTitle(t)).toBe('另一个进程');
     });
   });
+
+  it.skipIf(dialect.name !== 'postgres')(
+    'read every list afresh with CONTENT_CACHE_SECONDS=0, still compressed',
+    async () => {
+      const uncached = await startApp(dialect, { SIGNS_DIR: NO_SIGNS, CONTENT_CACHE_SECONDS: '0' });
+      try {
+        await importContentPack(uncached.db, readContentPack(SAMPLE_PACK, NO_SIGNS));
+        const url = '/api/v1/questions/video/?page=1&subject=1&length=10';
+        const plain = await uncached.app.inject({ url });
+        const packed = await uncached.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+        expect(packed.headers['content-encoding']).toBe('br');
+        expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(plain.body);
+        const other = createDb(uncached.app.config);
+        try {
+          await importContentPack(other, packWithFirstTitle('无缓存'));
+        } finally {
+          await other.destroy();
+        }
+        expect(await firstTitle(uncached)).toBe('无缓存');
+      } finally {
+        await uncached.close();
+      }
+    },
+  );
 
   describe('the profile read', () => {
     it('is one query and writes nothing, the sliding idle time at most once a minute', async () => {

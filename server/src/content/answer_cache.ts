@@ -19,25 +19,26 @@ export interface AnswerCacheOptions {
   /** How long an answer may be served without a change being seen; 0 for no limit. */
   lifetimeMs: number;
   maxEntries?: number;
-  maxChars?: number;
+  maxBytes?: number;
 }
 
 export type AnswerEncoding = 'br' | 'gzip';
 
 interface Entry {
   key: string;
-  body: string;
+  /** UTF-8, ready for the socket. */
+  body: Buffer;
   storedAt: number;
   /** Compressed once, on the first request that accepts the encoding. */
   encoded?: Partial<Record<AnswerEncoding, Buffer>>;
 }
 
 export interface CachedAnswer {
-  body: string;
+  body: Buffer;
   encoded(encoding: AnswerEncoding): Buffer;
 }
 
-function compress(body: string, encoding: AnswerEncoding): Buffer {
+function compress(body: Buffer, encoding: AnswerEncoding): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
     : gzipSync(body, { level: 9 });
@@ -45,19 +46,19 @@ function compress(body: string, encoding: AnswerEncoding): Buffer {
 
 /**
  * Serialised list answers, kept per request line (method and URL with its query) until the content
- * changes. Entries are bounded in number and characters, least recently used out first, since every distinct
- * query string makes an entry of its own.
+ * changes. Entries are bounded in number and bytes, least recently used out first, since every distinct query
+ * string makes an entry of its own.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
-  private chars = 0;
+  private bytes = 0;
   private version = '';
   private readonly maxEntries: number;
-  private readonly maxChars: number;
+  private readonly maxBytes: number;
 
   constructor(private readonly options: AnswerCacheOptions) {
     this.maxEntries = options.maxEntries ?? 2000;
-    this.maxChars = options.maxChars ?? 32 * 1024 * 1024;
+    this.maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
   }
 
   /** The version to store a fresh answer under, read before its queries run. */
@@ -93,7 +94,7 @@ export class AnswerCache {
         if (!bytes) {
           bytes = compress(entry.body, encoding);
           entry.encoded[encoding] = bytes;
-          if (this.entries.get(entry.key) === entry) this.chars += bytes.length;
+          if (this.entries.get(entry.key) === entry) this.bytes += bytes.length;
         }
         return bytes;
       },
@@ -102,7 +103,7 @@ export class AnswerCache {
 
   /** Keeps the answer unless the content changed while it was being read. */
   set(key: string, body: string, version: string, now = Date.now()): CachedAnswer {
-    const entry: Entry = { key, body, storedAt: now };
+    const entry: Entry = { key, body: Buffer.from(body), storedAt: now };
     if (version !== this.currentVersion()) return this.answer(entry);
     if (version !== this.version) {
       this.clear();
@@ -110,15 +111,15 @@ export class AnswerCache {
     }
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
-    if (body.length > this.maxChars) return this.answer(entry);
+    if (entry.body.length > this.maxBytes) return this.answer(entry);
     this.entries.set(key, entry);
-    this.chars += body.length;
+    this.bytes += entry.body.length;
     this.evict();
     return this.answer(entry);
   }
 
   private evict(): void {
-    while (this.entries.size > this.maxEntries || this.chars > this.maxChars) {
+    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
       const [oldestKey, oldest] = this.entries.entries().next().value as [string, Entry];
       this.remove(oldestKey, oldest);
     }
@@ -130,12 +131,12 @@ export class AnswerCache {
 
   clear(): void {
     this.entries.clear();
-    this.chars = 0;
+    this.bytes = 0;
   }
 
   private remove(key: string, entry: Entry): void {
     this.entries.delete(key);
-    this.chars -= entry.body.length;
-    for (const bytes of Object.values(entry.encoded ?? {})) this.chars -= bytes.length;
+    this.bytes -= entry.body.length;
+    for (const bytes of Object.values(entry.encoded ?? {})) this.bytes -= bytes.length;
   }
 }

@@ -72,6 +72,8 @@ export function answerCacheFor(db: object, config: Pick<Config, 'contentCacheSec
 const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: FastifyInstance, opts) => {
   const { config, db } = opts;
   const cache = answerCacheFor(db, config);
+  // Cached answers carry their compressed forms; without the cache the plugin compresses each answer.
+  const compress = cache ? false : COMPRESS_ANSWER;
   const keyOf = (request: FastifyRequest) => `${request.method} ${request.url}`;
 
   function send(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
@@ -106,7 +108,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/news/news/',
     {
       onRequest: servedFromCache,
-      compress: COMPRESS_ANSWER,
+      compress,
       schema: {
         querystring: query({ page: pageQuery, length: lengthQuery }, ['page']),
         response: listEnvelope(newSchema, true),
@@ -126,7 +128,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/video/',
     {
       onRequest: servedFromCache,
-      compress: COMPRESS_ANSWER,
+      compress,
       schema: {
         querystring: query(
           { page: pageQuery, length: lengthQuery, subject: { type: 'integer', enum: [1, 2, 3, 4] } },
@@ -149,7 +151,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/exam_place/',
     {
       onRequest: servedFromCache,
-      compress: COMPRESS_ANSWER,
+      compress,
       schema: {
         querystring: query(
           { page: pageQuery, length: lengthQuery, subject: { type: 'integer', enum: [2, 3] } },
@@ -169,7 +171,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/exam_video/',
     {
       onRequest: servedFromCache,
-      compress: COMPRESS_ANSWER,
+      compress,
       schema: {
         querystring: query({ place_id: idQuery, page: pageQuery, length: lengthQuery }, [
           'place_id',
@@ -193,7 +195,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/icon_genre/',
     {
       onRequest: servedFromCache,
-      compress: COMPRESS_ANSWER,
+      compress,
       schema: { response: listEnvelope(iconGroupSchema, false) },
     },
     listed(async () => {
@@ -206,7 +208,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/icon_category/',
     {
       onRequest: servedFromCache,
-      compress: COMPRESS_ANSWER,
+      compress,
       schema: {
         querystring: query({ genre_id: idQuery }, ['genre_id']),
         response: listEnvelope(iconGroupSchema, false),
@@ -222,7 +224,7 @@ const contentRoutes: FastifyPluginAsync<ContentRoutesOptions> = async (app: Fast
     '/api/v1/questions/icon/',
     {
       onRequest: servedFromCache,
-      compress: COMPRESS_ANSWER,
+      compress,
       schema: {
         querystring: query({ category_id: idQuery, page: pageQuery, length: lengthQuery }, ['category_id']),
         response: listEnvelope(iconSchema, true),
