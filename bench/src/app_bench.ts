@@ -109,8 +109,9 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
     const measure = async (
       base: string,
       run: (phone: Awaited<ReturnType<typeof phonePage>>) => Promise<void>,
+      bank?: Buffer,
     ) => {
-      const phone = await phonePage(browser, base);
+      const phone = await phonePage(browser, base, bank);
       try {
         await run(phone);
       } finally {
@@ -275,11 +276,18 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
     // Cost growth: the same on generated banks of growing size.
     for (const size of SIZES) {
       log(`  generated bank of ${size} questions`);
-      const run = await bankRun(browser, server, outbox, generatedBank(dir, size));
+      const bank = generatedBank(dir, size);
+      const run = await bankRun(browser, server, outbox, bank);
+      const steps = [run.start.cacheStep];
+      while (steps.length < STARTS) {
+        await measure(
+          server.base,
+          async (p) => void steps.push((await firstStart(p.page, p.cdp)).cacheStep),
+          bank,
+        );
+      }
       figures.push(
-        repeated('growth', `${size} questions: cache step`, [run.start.cacheStep], 'ms', {
-          note: 'one first start',
-        }),
+        repeated('growth', `${size} questions: cache step`, steps, 'ms', { note: 'first starts' }),
         repeated('growth', `${size} questions: answer screen open`, run.opens, 'ms', {
           note: `list of ${run.listLength}`,
         }),
