@@ -65,6 +65,8 @@ function commit(): string {
 }
 
 const started = Date.now();
+// The tree the run starts from; others may commit while it runs.
+const startCommit = commit();
 const only = process.env.BENCH_ONLY;
 const figures: Figure[] = [];
 const load = loadavg()[0] ?? 0;
@@ -91,7 +93,7 @@ log(
 );
 const results = {
   date: new Date().toISOString(),
-  commit: commit(),
+  commit: startCommit,
   cores: availableParallelism(),
   cpu: cpus()[0]?.model ?? 'unknown',
   node: process.version,
