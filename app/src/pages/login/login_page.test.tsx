@@ -233,11 +233,14 @@ describe('registration and password reset', () => {
 
   it('a reset with the code sent from the screen shows 重置密码成功 and closes the screen', async () => {
     const mobile = await registered();
+    const used = await server.lastCode(mobile);
     await router.navigateTo(`ChangePwdPage?mobile=${mobile}`, { transition: 'cupertino' });
     render(<ChangePwdPage mobile={mobile} />);
     fireEvent.click(screen.getByRole('button', { name: '发送验证码' }));
-    // The code from signup was used up; wait for the one this screen asked for.
+    // The code from signup was used up; wait for the one this screen asked for to reach the outbox (the
+    // request log shows the request as it leaves, before the server has written the code).
     await waitFor(() => expect(requested().filter((p) => p.endsWith('sendcode/'))).toHaveLength(2));
+    await waitFor(async () => expect(await server.lastCode(mobile)).not.toBe(used));
     const fresh = await server.lastCode(mobile);
     expect(fresh).toMatch(/^\d{6}$/);
     type('验证码', fresh);
