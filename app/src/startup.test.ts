@@ -82,6 +82,48 @@ describe('the cache step', () => {
     ]);
   });
 
+  it('lets a task queued during one query run before that group goes on, and keeps each group in order', async () => {
+    // A turn of the browser stands in for a tap arriving in the middle of the step.
+    const global = globalThis as { scheduler?: { yield: () => Promise<void> } };
+    global.scheduler = { yield: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
+    try {
+      const bank = new SqlManager();
+      const events: string[] = [];
+      for (const name of ['getCarExamList', 'getCarExamListSH'] as const) {
+        const real = bank[name].bind(bank);
+        bank[name] = async (group, subject) => {
+          const query = `${name === 'getCarExamListSH' ? 'sh' : subject} ${group}`;
+          const list = await real(group, subject);
+          events.push(query);
+          setTimeout(() => events.push(`turn after ${query}`), 0);
+          return list;
+        };
+      }
+      await cacheStep(bank);
+      await settle();
+      const queries = events.filter((e) => !e.startsWith('turn'));
+      for (const group of TYPES) {
+        const own = queries.filter((q) => q.endsWith(` ${group}`));
+        expect(own).toEqual([`sh ${group}`, `1 ${group}`, `4 ${group}`]);
+        for (let i = 1; i < own.length; i++) {
+          expect(events.indexOf(`turn after ${own[i - 1]}`)).toBeLessThan(events.indexOf(own[i] as string));
+        }
+      }
+      expect(cachedKeys()).toEqual(listKeys());
+      for (const carType of GROUPS) {
+        expect(
+          backend.writes.map((w) => w.key).filter((k) => k.startsWith(`CarType.${carType}Lesson`)),
+        ).toEqual([
+          `CarType.${carType}Lesson.keyiexamlistsh`,
+          `CarType.${carType}Lesson.keyiexamlist`,
+          `CarType.${carType}Lesson.kesiexamlist`,
+        ]);
+      }
+    } finally {
+      delete global.scheduler;
+    }
+  });
+
   it('leaves stored lists alone at a later start, even when the bank changed, and refills an empty one', async () => {
     await cacheStep(new SqlManager());
     await settle();

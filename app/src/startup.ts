@@ -3,6 +3,7 @@ import type { ExamList } from './models/exam_model.ts';
 import { log } from './platform/log.ts';
 import { SharedPref } from './shared/shared_pref.ts';
 import { SqlManager } from './shared/sql_manager.ts';
+import { yieldToBrowser } from './shared/yield_to_browser.ts';
 
 export const CACHE_DELAY_MS = 1000;
 const LICENCE_GROUPS = ['C1,C2,C3', 'A2,B2', 'A1,A3,B1', 'D,E,F'];
@@ -37,8 +38,15 @@ export async function saveData(
       sh: false,
     },
   ];
+  // The four groups wait for the same opening; without a yield after it, their first queries would all run
+  // in the task that finishes it.
+  await bank.db;
   for (const step of steps) {
+    // Each query and each list's serialising is a task of its own, so taps and frames are not held up
+    // behind the whole step.
+    await yieldToBrowser();
     const list = await step.query();
+    await yieldToBrowser();
     // Once stored, a list is never replaced: later starts only re-read the bank.
     if (!SharedPref.getExamList({ carType, lesson: step.lesson, sh: step.sh })) {
       stored = true;

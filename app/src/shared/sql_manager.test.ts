@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ExamList } from '../models/exam_model.ts';
 import { setAssetSource } from '../platform/assets.ts';
 import { MemoryDatabasesDir, setDatabasesDir } from '../platform/databases_dir.ts';
 import { memoryLogSink, setLogSink } from '../platform/log.ts';
@@ -190,6 +191,57 @@ describe('SqlManager queries', () => {
     expect(tf?.answered).toBeUndefined();
   });
 
+  it('gives the records that reading the rows column by column gives, in the same order', async () => {
+    // Texts JSON must escape, characters beyond the basic plane, empty and null fields, a zero.
+    const awkward = [
+      row({
+        id: 9,
+        question: '引号 " 反斜杠 \\ 斜杠 / 换行\n制表\t回车\r',
+        option1: '\u0001\u001f\u007f',
+        pic: 'a.png',
+      }),
+      row({
+        id: 3,
+        question: '🚗 路口 \u2028 \u2029 é',
+        option2: '',
+        option3: null,
+        explain: null,
+        collect: 0,
+      }),
+      row({ id: 12, local: 1, pic: null, answer: 'ABD' }),
+    ];
+    serveBank(bankBytes({ zh: awkward, en: awkward.map((r) => ({ ...r, question: `EN ${r.question}` })) }));
+    const bank = new SqlManager();
+    const db = await bank.db;
+    const cases: [string, Promise<ExamList>, string][] = [
+      [
+        'zh',
+        bank.getCarExamList('C1,C2,C3', 1),
+        'SELECT * FROM questions_zh WHERE type like ? and subject = ?',
+      ],
+      [
+        'en',
+        bank.getCarExamListEN('C1,C2,C3', 1),
+        'SELECT * FROM questions_en WHERE type like ? and subject = ?',
+      ],
+      [
+        'zh sh',
+        bank.getCarExamListSH('C1,C2,C3', 1),
+        'SELECT * FROM questions_zh WHERE type like ? and subject = ? and local = 1',
+      ],
+      [
+        'none',
+        bank.getCarExamList('D,E,F', 1),
+        'SELECT * FROM questions_zh WHERE type like ? and subject = ?',
+      ],
+    ];
+    for (const [what, list, sql] of cases) {
+      const byColumn = ExamList.fromMapList(db.selectObjects(sql, ['%C1,C2,C3%', what === 'none' ? 4 : 1]));
+      expect((await list).toRawJson(), what).toBe(byColumn.toRawJson());
+    }
+    expect((await cases[0]![1]).exams.map((e) => e.id)).toEqual([3, 9, 12]);
+  });
+
   it('keeps one instance for the process', () => {
     expect(SqlManager.instance()).toBe(SqlManager.instance());
   });
@@ -217,6 +269,11 @@ describe.runIf(existsSync(BUILT_BANK))('the built bank', () => {
       }
       expect(lists.zh4.exams.every((e) => e.subject === 4)).toBe(true);
       expect(lists.sh.exams.every((e) => e.local === 1)).toBe(true);
+      const byColumn = (await bank.db).selectObjects(
+        'SELECT * FROM questions_en WHERE type like ? and subject = ?',
+        [`%${group}%`, 1],
+      );
+      expect(lists.en1.toRawJson()).toBe(ExamList.fromMapList(byColumn).toRawJson());
     }
   });
 });

@@ -1,8 +1,10 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ExamList } from '../models/exam_model.ts';
+import type { JsonMap } from '../models/json_fields.ts';
 import { loadAsset } from '../platform/assets.ts';
 import { databasesDir, joinPath, parentPath } from '../platform/databases_dir.ts';
 import { log } from '../platform/log.ts';
+import { yieldToBrowser } from './yield_to_browser.ts';
 
 export const BANK_ASSET = 'res/assets/driverexam.db';
 export const WORKING_COPY = 'exam.db';
@@ -11,6 +13,29 @@ const SQL_ZH = 'SELECT * FROM questions_zh WHERE type like ? and subject = ?';
 const SQL_EN = 'SELECT * FROM questions_en WHERE type like ? and subject = ?';
 const SQL_ZH_SH = 'SELECT * FROM questions_zh WHERE type like ? and subject = ? and local = 1';
 const SQL_EN_SH = 'SELECT * FROM questions_en WHERE type like ? and subject = ? and local = 1';
+
+// The members a question record reads from a bank row. SQLite writes the rows as one JSON text, which the
+// engine parses natively: reading them column by column through the wasm boundary cost several times more.
+const ROW_MEMBERS = [
+  'id',
+  'question',
+  'option1',
+  'option2',
+  'option3',
+  'option4',
+  'answer',
+  'explain',
+  'pic',
+  'type',
+  'local',
+  'collect',
+  'subject',
+];
+const ROW_JSON = `json_object(${ROW_MEMBERS.map((m) => `'${m}', "${m}"`).join(', ')})`;
+const asJsonRows = (sql: string) => `SELECT json_group_array(${ROW_JSON}) FROM (${sql})`;
+const JSON_SQL: ReadonlyMap<string, string> = new Map(
+  [SQL_ZH, SQL_EN, SQL_ZH_SH, SQL_EN_SH].map((sql) => [sql, asJsonRows(sql)]),
+);
 
 let sqlite3Ready: Promise<Sqlite3Static> | null = null;
 
@@ -34,6 +59,8 @@ function sqlite3(): Promise<Sqlite3Static> {
  */
 async function openBytes(bytes: Uint8Array): Promise<Database> {
   const sqlite = await sqlite3();
+  // Starting SQLite is one long task of its own; copying the file in is another.
+  await yieldToBrowser();
   const { capi, wasm } = sqlite;
   const db = new sqlite.oo1.DB(':memory:', 'cw');
   try {
@@ -48,6 +75,7 @@ async function openBytes(bytes: Uint8Array): Promise<Database> {
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
     db.checkRc(rc);
+    await yieldToBrowser();
     // Deserialising does not look at the bytes; reading the schema does, so a file that is not
     // a database fails here and not at the first query.
     db.selectValue('SELECT count(*) FROM sqlite_master');
@@ -116,7 +144,10 @@ export class SqlManager {
 
   private async query(sql: string, licenceGroup: string, subject: number): Promise<ExamList> {
     const db = await this.db;
-    return ExamList.fromMapList(db.selectObjects(sql, [`%${licenceGroup}%`, subject]));
+    const text = db.selectValue(JSON_SQL.get(sql) as string, [`%${licenceGroup}%`, subject]);
+    const rows: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+    if (!Array.isArray(rows)) throw new Error('The question bank gave no rows');
+    return ExamList.fromMapList(rows as JsonMap[]);
   }
 
   getCarExamList(licenceGroup: string, subject: number): Promise<ExamList> {
