@@ -31,6 +31,8 @@ interface Entry {
   storedAt: number;
   /** Compressed once, on the first request that accepts the encoding. */
   encoded?: Partial<Record<AnswerEncoding, Buffer>>;
+  /** What get hands out, made once per entry. */
+  answer?: CachedAnswer;
 }
 
 export interface CachedAnswer {
@@ -52,7 +54,8 @@ function compress(body: Buffer, encoding: AnswerEncoding): Buffer {
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
-  private version = '';
+  private generation = -1;
+  private external = -1;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
 
@@ -67,13 +70,18 @@ export class AnswerCache {
     return `${contentGeneration(this.options.db)}:${external}`;
   }
 
+  /** Drops every answer when the content moved since the last look; true when it had. */
+  private moved(generation: number, external: number): boolean {
+    if (generation === this.generation && external === this.external) return false;
+    this.clear();
+    this.generation = generation;
+    this.external = external;
+    return true;
+  }
+
   get(key: string, now = Date.now()): CachedAnswer | undefined {
-    const version = this.currentVersion();
-    if (version !== this.version) {
-      this.clear();
-      this.version = version;
-      return undefined;
-    }
+    const external = this.options.externalVersion?.() ?? 0;
+    if (this.moved(contentGeneration(this.options.db), external)) return undefined;
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (this.options.lifetimeMs > 0 && now - entry.storedAt >= this.options.lifetimeMs) {
@@ -86,7 +94,7 @@ export class AnswerCache {
   }
 
   private answer(entry: Entry): CachedAnswer {
-    return {
+    entry.answer ??= {
       body: entry.body,
       encoded: (encoding) => {
         entry.encoded ??= {};
@@ -99,16 +107,15 @@ export class AnswerCache {
         return bytes;
       },
     };
+    return entry.answer;
   }
 
   /** Keeps the answer unless the content changed while it was being read. */
   set(key: string, body: string, version: string, now = Date.now()): CachedAnswer {
     const entry: Entry = { key, body: Buffer.from(body), storedAt: now };
     if (version !== this.currentVersion()) return this.answer(entry);
-    if (version !== this.version) {
-      this.clear();
-      this.version = version;
-    }
+    const [generation = '', external = ''] = version.split(':');
+    this.moved(Number(generation), Number(external));
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
     if (entry.body.length > this.maxBytes) return this.answer(entry);

@@ -20,6 +20,19 @@ export const compressOptions: FastifyCompressOptions = {
  */
 export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
   if (!header) return null;
+  // Browsers send one of a handful of headers over and over; parsing each costs more than a cached answer.
+  const known = seenEncodings.get(header);
+  if (known !== undefined) return known;
+  const encoding = parseAcceptEncoding(header);
+  if (seenEncodings.size >= SEEN_ENCODINGS_MAX) seenEncodings.clear();
+  seenEncodings.set(header, encoding);
+  return encoding;
+}
+
+const SEEN_ENCODINGS_MAX = 256;
+const seenEncodings = new Map<string, 'br' | 'gzip' | null>();
+
+function parseAcceptEncoding(header: string): 'br' | 'gzip' | null {
   const q = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
