@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import accountRoutes from './accounts/routes.ts';
@@ -15,7 +14,7 @@ import './http/context.ts';
 import { purgeExpired } from './db/housekeeping.ts';
 import { compressOptions } from './http/compression.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
-import { loggerOptions, QuietRequestLog } from './http/log_options.ts';
+import { lazyChildLogger, loggerOptions, QuietRequestLog } from './http/log_options.ts';
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { notFoundHandler, registerStaticFiles } from './static_app.ts';
@@ -46,6 +45,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Generated ids keep log lines correlatable without echoing anything the client sent.
     requestIdHeader: false,
     logController: new QuietRequestLog(),
+    childLoggerFactory: lazyChildLogger,
   });
 
   app.decorate('config', config);
@@ -55,19 +55,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   installEnvelopeHandlers(app, notFoundHandler(app));
 
-  await app.register(fastifyCompress, compressOptions);
-  await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, {
-    limits: {
-      fileSize: config.uploadMaxBytes,
-      files: 1,
-      fields: 4,
-      parts: 5,
-      fieldSize: 1024,
-      headerPairs: 50,
-    },
+  // A route that names no compression gets none: otherwise the plugin adds a hook to every route only to
+  // hang reply.compress on it, which nothing here calls.
+  app.addHook('onRoute', (route) => {
+    if (route.compress === undefined) route.compress = false;
   });
+  await app.register(fastifyCompress, compressOptions);
+  // Cookies are parsed where the session is read, not on every request (lists and files need none).
+  await app.register(fastifyCookie, { hook: false });
+  await app.register(fastifyFormbody);
+  // The multipart plugin itself is registered with the one route that reads uploads (its hooks run on every
+  // request of its scope); elsewhere a multipart body is accepted unread, as that plugin's parser does.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   await app.register(fastifyRateLimit, {
     global: false,
     store: databaseRateLimitStore(db),

@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, emptyEnvelopeSchema, envelopeSchema, fail, ok, Status } from '../http/envelope.ts';
 import { currentLearner, requireLearner } from '../http/learner.ts';
@@ -282,33 +283,46 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/avatar/', { schema: { response: userEnvelope }, config: normal }, async (request) => {
-    const learner = await requireLearner(request);
-    if (!request.isMultipart()) return fail(Status.unsupportedMedia, '请选择一张图片上传');
-    const part = await malformedAsRefusal(request.file());
-    if (!part) return fail(Status.badRequest, '请选择一张图片上传');
-    if (part.fieldname !== 'avatar') {
-      part.file.resume();
-      return fail(Status.badRequest, '请选择一张图片上传');
-    }
-    // toBuffer refuses (413) once the file passes the size limit; nothing has been written by then.
-    const bytes = await malformedAsRefusal(part.toBuffer());
-    const type = sniffImageType(bytes);
-    if (!type) return fail(Status.unsupportedMedia, '只支持PNG、JPEG或WebP格式的图片');
-    const name = await app.avatars.save(bytes, type.ext);
-    let updated: UserRow;
-    try {
-      updated = await updateUser(db, learner.user.id, { avatar: name });
-    } catch (error) {
-      await app.avatars.remove(name);
-      throw error;
-    }
-    if (learner.user.avatar) {
-      await app.avatars.remove(learner.user.avatar).catch((error: unknown) => {
-        request.log.warn({ err: error }, 'old avatar not removed');
-      });
-    }
-    return user(updated);
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(fastifyMultipart, {
+      limits: {
+        fileSize: config.uploadMaxBytes,
+        files: 1,
+        fields: 4,
+        parts: 5,
+        fieldSize: 1024,
+        headerPairs: 50,
+      },
+    });
+    uploads.post('/avatar/', { schema: { response: userEnvelope }, config: normal }, async (request) => {
+      const learner = await requireLearner(request);
+      if (!request.isMultipart()) return fail(Status.unsupportedMedia, '请选择一张图片上传');
+      const part = await malformedAsRefusal(request.file());
+      if (!part) return fail(Status.badRequest, '请选择一张图片上传');
+      if (part.fieldname !== 'avatar') {
+        part.file.resume();
+        return fail(Status.badRequest, '请选择一张图片上传');
+      }
+      // toBuffer refuses (413) once the file passes the size limit; nothing has been written by then.
+      const bytes = await malformedAsRefusal(part.toBuffer());
+      const type = sniffImageType(bytes);
+      if (!type) return fail(Status.unsupportedMedia, '只支持PNG、JPEG或WebP格式的图片');
+      const name = await app.avatars.save(bytes, type.ext);
+      let updated: UserRow;
+      try {
+        updated = await updateUser(db, learner.user.id, { avatar: name });
+      } catch (error) {
+        await app.avatars.remove(name);
+        throw error;
+      }
+      if (learner.user.avatar) {
+        await app.avatars.remove(learner.user.avatar).catch((error: unknown) => {
+          request.log.warn({ err: error }, 'old avatar not removed');
+        });
+      }
+      return user(updated);
+    });
   });
 };
 

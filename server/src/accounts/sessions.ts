@@ -112,6 +112,9 @@ export async function deleteUserSessions(db: Db, userId: number, keepTokenHash?:
 }
 
 export function readSessionToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  request.cookies ??= request.server.parseCookie(header);
   return request.cookies[sessionCookieName(request.server.config)];
 }
 

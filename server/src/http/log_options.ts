@@ -1,4 +1,10 @@
-import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 
 /** Secrets that must never reach the log, wherever a serializer might pick them up. */
 export const LOG_REDACT = [
@@ -71,4 +77,86 @@ export class QuietRequestLog extends LogController {
       request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
     }
   }
+}
+
+type Bindings = Record<string, unknown>;
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+type Leveled = FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+
+/**
+ * A request's logger that makes pino's child (bindings serialised, methods rebuilt) only when a line is
+ * written at an enabled level. At the default level most requests write none, and the child was a
+ * measurable part of serving a cached list.
+ */
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: Leveled,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  private enabled(level: string): boolean {
+    return this.made !== undefined || this.parent.isLevelEnabled?.(level) !== false;
+  }
+
+  fatal(...args: unknown[]): void {
+    if (this.enabled('fatal')) (this.real.fatal as (...a: unknown[]) => void)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    if (this.enabled('error')) (this.real.error as (...a: unknown[]) => void)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    if (this.enabled('warn')) (this.real.warn as (...a: unknown[]) => void)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    if (this.enabled('info')) (this.real.info as (...a: unknown[]) => void)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    if (this.enabled('debug')) (this.real.debug as (...a: unknown[]) => void)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    if (this.enabled('trace')) (this.real.trace as (...a: unknown[]) => void)(...args);
+  }
+
+  silent(): void {}
+
+  get level(): string {
+    return this.made ? this.made.level : this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    const logger = (this.made ?? this.parent) as Leveled;
+    return logger.isLevelEnabled?.(level) ?? true;
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Fastify's childLoggerFactory: the same child as its default, made on first use. */
+export function lazyChildLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildOptions,
+): FastifyBaseLogger {
+  // A route's own level or serializers change what the child writes; those get the real one at once.
+  if (options?.level || options?.serializers) return logger.child(bindings, options);
+  return new LazyChildLogger(logger as Leveled, bindings, options) as unknown as FastifyBaseLogger;
 }
