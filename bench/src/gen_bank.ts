@@ -23,6 +23,7 @@ function record(id: number, lang: 'zh' | 'en'): Located<SourceRecord> {
       subject: 1,
       type: ALL_GROUPS,
       local: id % 10 === 0 ? 1 : 0,
+      topic: id % 10 === 0 ? 'local' : 'traffic-rules',
       question: text(1),
       option1: trueFalse ? '' : zh ? '减速慢行，注意观察' : 'Slow down and look out',
       option2: trueFalse ? '' : zh ? '加速通过' : 'Speed up and pass',

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BankBuildError, buildBank, readEnforcedBalance, readEnforceFlag } from './build_bank.ts';
-import { formatCoverage } from './coverage.ts';
+import { formatCoverage, formatTopics } from './coverage.ts';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = join(contentDir, '..');
@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     `Question bank: ${result.zh} Chinese and ${result.en} English questions → ${relative(repoDir, outFile)}`,
   );
   console.log(formatCoverage(result.goals));
+  console.log(formatTopics(result.topics));
 }
 
 main().catch((e: unknown) => {

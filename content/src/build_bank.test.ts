@@ -1,11 +1,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BankBuildError, buildBank } from './build_bank.ts';
 import { uniquelyLongest } from './coverage.ts';
+import { readSources } from './read_sources.ts';
 import { ALL_GROUPS, type SourceRecord } from './record.ts';
+import { TOPICS } from './topics.ts';
 
 type Rec = SourceRecord;
 
@@ -15,6 +18,7 @@ function zhRecord(over: Partial<Rec> = {}): Rec {
     subject: 1,
     type: ALL_GROUPS,
     local: 0,
+    topic: 'licence',
     question: `驾驶机动车在道路上行驶，应当随身携带驾驶证。（第${over.id ?? 1}题）`,
     option1: '',
     option2: '',
@@ -120,6 +124,7 @@ describe('bank builder', () => {
       'collect',
       'subject',
       'basis',
+      'topic',
     ]);
     const ids = (sql: string, ...p: unknown[]) =>
       (db.prepare(sql).all(...p) as { id: number }[]).map((r) => r.id);
@@ -131,7 +136,14 @@ describe('bank builder', () => {
       ids('SELECT * FROM questions_zh WHERE type like ? and subject = ? and local = 1', '%D,E,F%', 1),
     ).toEqual([9]);
     const row = db.prepare('SELECT * FROM questions_zh WHERE id = 7').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ question: awkward.question, collect: 0, local: 0, pic: awkward.pic });
+    expect(row).toMatchObject({
+      question: awkward.question,
+      collect: 0,
+      local: 0,
+      pic: awkward.pic,
+      topic: 'licence',
+    });
+    expect(db.prepare('SELECT topic FROM questions_en WHERE id = 5').get()).toEqual({ topic: 'licence' });
     expect(db.prepare('SELECT answer FROM questions_en WHERE id = 9').get()).toEqual({ answer: 'yes' });
     db.close();
   });
@@ -255,6 +267,34 @@ describe('bank builder', () => {
       /a\.jsonl:2 repeats the question of id 1/,
     ],
     [
+      'topic outside the list',
+      () => writePair('a.jsonl', [zhRecord({ topic: 'parking' })]),
+      /"topic" must be one of the topic list/,
+    ],
+    [
+      'topic given by its name instead of its key',
+      () => writePair('a.jsonl', [zhRecord({ topic: '记分' })]),
+      /"topic" must be one of the topic list/,
+    ],
+    [
+      'record without a topic',
+      () => {
+        const { topic: _t, ...rest } = zhRecord();
+        writePair('a.jsonl', [rest as Rec]);
+      },
+      /missing key "topic"/,
+    ],
+    [
+      'twins with different topics',
+      () => writePair('a.jsonl', [zhRecord()], [enTwin(zhRecord(), { topic: 'points' })]),
+      /"topic" differs from the English twin/,
+    ],
+    [
+      'local topic on a question for the whole country',
+      () => writePair('a.jsonl', [zhRecord({ topic: 'local' })]),
+      /"local" is for Shanghai local questions only/,
+    ],
+    [
       'Shanghai question for one group only',
       () => writePair('a.jsonl', [zhRecord({ local: 1, type: 'A2,B2' })]),
       /Shanghai local question/,
@@ -335,6 +375,21 @@ describe('bank builder', () => {
     expect(enforced(['true-share'])).toMatch(/subject one: true\/false statements that are true, %: 66.7/);
   });
 
+  it('counts each topic per subject and group, the way a learner of the group meets it', () => {
+    writePair('a.jsonl', [
+      zhRecord({ id: 1, type: 'C1,C2,C3', topic: 'points' }),
+      zhRecord({ id: 2, type: 'C1,C2,C3,A2,B2', topic: 'points' }),
+      zhRecord({ id: 3, subject: 4, type: 'D,E,F', topic: 'emergency' }),
+    ]);
+    const { topics } = build();
+    const counts = (key: string) => topics.find((t) => t.key === key)?.counts;
+    // Columns: subject one all, car, truck, bus, motorcycle; then the same for subject four.
+    expect(counts('points')).toEqual([2, 2, 1, 0, 0, 0, 0, 0, 0, 0]);
+    expect(counts('emergency')).toEqual([0, 0, 0, 0, 0, 1, 0, 0, 0, 1]);
+    expect(counts('licence')).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(topics.map((t) => t.key)).not.toContain('unsorted');
+  });
+
   type LongestCase = [string[], number | null];
   it.each<LongestCase>([
     [['十二个字的选项文字长长长', '十个字的选项文字长长', '短', '短'], 0],
@@ -343,5 +398,15 @@ describe('bank builder', () => {
     [['六个字的选项', '七个字的选项长'], null],
   ])('takes %j to have its uniquely longest option at %s', (options, expected) => {
     expect(uniquelyLongest(options)).toBe(expected);
+  });
+});
+
+describe('the shipped bank', () => {
+  it('files every question under a topic of the list, never as unsorted', () => {
+    const keys = new Set<string>(TOPICS.map((t) => t.key));
+    const { lines } = readSources(join(dirname(fileURLToPath(import.meta.url)), '..', 'bank'));
+    const topics = lines.map((l) => (l.value as { topic?: unknown }).topic);
+    expect(topics.length).toBeGreaterThan(1000);
+    expect(topics.filter((t) => typeof t !== 'string' || !keys.has(t) || t === 'unsorted')).toEqual([]);
   });
 });

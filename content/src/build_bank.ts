@@ -7,6 +7,8 @@ import {
   formatCoverage,
   type Goal,
   isShort,
+  type TopicCount,
+  topicCounts,
 } from './coverage.ts';
 import { readSources } from './read_sources.ts';
 import { type Problem, validate } from './validate.ts';
@@ -35,6 +37,7 @@ export interface BuildResult {
   zh: number;
   en: number;
   goals: Goal[];
+  topics: TopicCount[];
 }
 
 export function formatProblem(p: Problem): string {
@@ -68,7 +71,7 @@ export function buildBank(opts: BuildOptions): BuildResult {
       })),
     );
   }
-  return { zh: zh.length, en: en.length, goals };
+  return { zh: zh.length, en: en.length, goals, topics: topicCounts(opts.outFile) };
 }
 
 function readCoverageFile(bankDir: string): { enforce?: unknown; enforceBalance?: unknown } {

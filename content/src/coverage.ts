@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { GROUP_NAMES, GROUPS, type Group } from './record.ts';
+import { TOPICS } from './topics.ts';
 
 /** Figures that show how much a question's form gives its answer away; each is enforced on its own. */
 export const BALANCE_FAMILIES = ['true-share', 'longest-key', 'multiple-letters'] as const;
@@ -189,4 +190,67 @@ export function formatCoverage(goals: Goal[]): string {
     return `  ${g.name.padEnd(width)}  ${String(g.have).padStart(5)} / ${want.padEnd(5)} ${status}`;
   });
   return ['Coverage (have / goal):', ...rows].join('\n');
+}
+
+/** How many questions of one topic a learner of each group meets in each subject. */
+export interface TopicCount {
+  key: string;
+  zh: string;
+  en: string;
+  /** Indexed like TOPIC_COLUMNS. */
+  counts: number[];
+}
+
+/** Per subject: every question of it (group null), then what each group sees. */
+export const TOPIC_COLUMNS: readonly { subject: 1 | 4; group: Group | null }[] = ([1, 4] as const).flatMap(
+  (subject) => [null, ...GROUPS].map((group) => ({ subject, group })),
+);
+
+/** Counts per topic, subject and group with the app's own group filter; a topic outside the list shows as itself. */
+export function topicCounts(dbFile: string): TopicCount[] {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    const stored = (db.prepare('SELECT DISTINCT topic FROM questions_zh').all() as { topic: string }[]).map(
+      (r) => r.topic,
+    );
+    const listed = TOPICS.map((t) => ({ key: t.key as string, zh: t.zh as string, en: t.en as string }));
+    const extra = stored
+      .filter((k) => !listed.some((t) => t.key === k))
+      .map((k) => ({ key: k, zh: k, en: k }));
+    const count = db.prepare(
+      'SELECT count(*) AS n FROM questions_zh WHERE topic = ? and type like ? and subject = ?',
+    );
+    return [...listed, ...extra]
+      .map((t) => ({
+        ...t,
+        counts: TOPIC_COLUMNS.map(
+          ({ subject, group }) => (count.get(t.key, `%${group ?? ''}%`, subject) as { n: number }).n,
+        ),
+      }))
+      .filter((t) => t.key !== 'unsorted' || t.counts.some((n) => n > 0));
+  } finally {
+    db.close();
+  }
+}
+
+/** The Chinese name goes last: its characters are twice as wide and would break the columns. */
+export function formatTopics(topics: TopicCount[]): string {
+  const width = Math.max(...topics.map((t) => t.en.length));
+  const short: Record<Group, string> = {
+    'C1,C2,C3': 'car',
+    'A2,B2': 'truck',
+    'A1,A3,B1': 'bus',
+    'D,E,F': 'moto',
+  };
+  const head = TOPIC_COLUMNS.map(({ subject, group }) =>
+    `${group === null ? 'all' : short[group]}${subject}`.padStart(7),
+  ).join('');
+  const rows = topics.map(
+    (t) => `  ${t.en.padEnd(width)}${t.counts.map((n) => String(n).padStart(7)).join('')}  ${t.zh}`,
+  );
+  return [
+    'Questions per topic (all = every question of the subject; a group counts what its learners see):',
+    `  ${''.padEnd(width)}${head}`,
+    ...rows,
+  ].join('\n');
 }

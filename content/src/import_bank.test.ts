@@ -88,7 +88,7 @@ describe('importBank', () => {
         ],
         opts(),
       ),
-    ).toBe(2);
+    ).toEqual({ count: 2, unsorted: 2 });
     const written = readFileSync(join(dir, 'bank', 'zh', 'licensed.jsonl'), 'utf8')
       .trim()
       .split('\n');
@@ -113,6 +113,73 @@ describe('importBank', () => {
     const text = (err as ImportError).message;
     expect(text).toMatch(/"type" must join known licence groups/);
     expect(text).toMatch(/both\.csv:4: no language/);
+    expect(() => readFileSync(join(dir, 'bank', 'zh', 'licensed.jsonl'))).toThrow();
+  });
+
+  const row = (id: number, topic?: string) =>
+    `${id},1,"C1,C2,C3",0,"题目${id}",,,,,对,"这是一个足够长的解释文字。",,依据${topic === undefined ? '' : `,${topic}`}`;
+  const enRow = (id: number, topic?: string) =>
+    `${id},1,"C1,C2,C3",0,"Question ${id}",,,,,yes,"An explanation that is long enough.",,Basis${topic === undefined ? '' : `,${topic}`}`;
+  const plain = 'id,subject,type,local,question,option1,option2,option3,option4,answer,explain,pic,basis';
+  const topicHeader = `${plain},topic`;
+  const importOf = (zh: string, en: string) =>
+    importBank(
+      [
+        { file: file('zh.csv', zh), lang: 'zh' },
+        { file: file('en.csv', en), lang: 'en' },
+      ],
+      opts(),
+    );
+  const importProblems = (zh: string, en: string): string => {
+    try {
+      importOf(zh, en);
+    } catch (e) {
+      if (e instanceof ImportError) return e.message;
+      throw e;
+    }
+    return '';
+  };
+
+  it('keeps the topics of a bank that has them, and files a bank without any as unsorted', () => {
+    expect(
+      importOf(`${topicHeader}\n${row(601, 'points')}\n`, `${topicHeader}\n${enRow(601, 'points')}\n`),
+    ).toEqual({ count: 1, unsorted: 0 });
+    const kept = JSON.parse(readFileSync(join(dir, 'bank', 'en', 'licensed.jsonl'), 'utf8'));
+    expect(kept).toMatchObject({ id: 601, topic: 'points' });
+    expect(Object.keys(kept).slice(0, 5)).toEqual(['id', 'subject', 'type', 'local', 'topic']);
+
+    expect(importOf(`${plain}\n${row(602)}\n`, `${plain}\n${enRow(602)}\n`)).toEqual({
+      count: 1,
+      unsorted: 1,
+    });
+    const filed = JSON.parse(readFileSync(join(dir, 'bank', 'zh', 'licensed.jsonl'), 'utf8'));
+    expect(filed).toMatchObject({ id: 602, topic: 'unsorted' });
+    const built = buildBank({ ...opts(), outFile: join(dir, 'out.db'), enforceCoverage: false });
+    expect(built.topics.find((t) => t.key === 'unsorted')?.counts[0]).toBe(1);
+  });
+
+  type TopicCase = [string, string, string, RegExp];
+  it.each<TopicCase>([
+    [
+      'an empty topic cell in a bank with topics',
+      `${topicHeader}\n${row(603, 'points')}\n${row(604, '')}\n`,
+      `${topicHeader}\n${enRow(603, 'points')}\n${enRow(604, 'points')}\n`,
+      /zh\/licensed\.jsonl:3 \(id 604\): "topic" must be one of the topic list/,
+    ],
+    [
+      'a topic outside the list',
+      `${topicHeader}\n${row(605, 'parking')}\n`,
+      `${topicHeader}\n${enRow(605, 'parking')}\n`,
+      /"topic" must be one of the topic list in src\/topics\.ts: "parking"/,
+    ],
+    [
+      'topics in one language only',
+      `${topicHeader}\n${row(606, 'points')}\n`,
+      `${plain}\n${enRow(606)}\n`,
+      /"topic" differs from the English twin/,
+    ],
+  ])('refuses %s', (_name, zh, en, expected) => {
+    expect(importProblems(zh, en)).toMatch(expected);
     expect(() => readFileSync(join(dir, 'bank', 'zh', 'licensed.jsonl'))).toThrow();
   });
 });

@@ -5,6 +5,7 @@ import { formatProblem } from './build_bank.ts';
 import { parseCsv } from './csv.ts';
 import { readSources, type SourceLine } from './read_sources.ts';
 import { type Lang, RECORD_KEYS, type SourceRecord } from './record.ts';
+import { UNSORTED } from './topics.ts';
 import { type Problem, validate } from './validate.ts';
 
 const INTEGER_COLUMNS = new Set(['id', 'subject', 'local']);
@@ -59,7 +60,11 @@ export function readImport(
   const lines: SourceLine[] = [];
   const problems: Problem[] = [];
   for (const input of inputs) {
-    for (const { line, values } of rowsOf(input)) {
+    const rows = rowsOf(input);
+    // A file without any topic is filed as unsorted, openly; a file that has topics must give
+    // every question one, so a forgotten cell is refused rather than guessed.
+    const hasTopics = rows.some(({ values }) => 'topic' in values);
+    for (const { line, values } of rows) {
       const langValue = String(values.lang ?? values.language ?? input.lang ?? '').toLowerCase();
       const lang: Lang | undefined = langValue === 'zh' || langValue === 'en' ? langValue : undefined;
       const record: Record<string, unknown> = {};
@@ -68,6 +73,7 @@ export function readImport(
         record[key] = toValue(key, raw);
       }
       if (!('local' in record)) record.local = 0;
+      if (!hasTopics) record.topic = UNSORTED;
       if (!lang) {
         problems.push({
           file: basename(input.file),
@@ -82,11 +88,18 @@ export function readImport(
   return { lines, problems };
 }
 
+export interface Imported {
+  /** Questions imported, each in both languages. */
+  count: number;
+  /** Of those, how many came from a file without topics and were filed as unsorted. */
+  unsorted: number;
+}
+
 /** Validates the imported bank as the builder does and writes it as `<lang>/<name>.jsonl` source files. */
 export function importBank(
   inputs: ImportInput[],
   opts: { bankDir: string; signsDir: string; name: string },
-): number {
+): Imported {
   if (!/^[a-z0-9][a-z0-9-]*$/.test(opts.name))
     throw new Error('the name must be lower-case letters, digits and "-"');
   const { lines, problems } = readImport(inputs, opts.name);
@@ -117,14 +130,15 @@ export function importBank(
     writeFileSync(`${target}.tmp`, `${text}\n`);
     renameSync(`${target}.tmp`, target);
   }
-  return result.zh.length;
+  return { count: result.zh.length, unsorted: result.zh.filter((r) => r.record.topic === UNSORTED).length };
 }
 
 function usage(): never {
   console.error(
     'usage: npm run import-bank -w content -- --name <name> (--zh <file> --en <file> | --both <file>)\n' +
       'Files are CSV with a header row or JSON arrays, with the columns id, subject, type, local, question,\n' +
-      'option1..option4, answer, explain, pic, basis (and "lang" when one file holds both languages).',
+      'option1..option4, answer, explain, pic, basis, optionally topic (a key of src/topics.ts; a file without\n' +
+      'that column is filed as "unsorted"), and "lang" when one file holds both languages.',
   );
   process.exit(2);
 }
@@ -146,14 +160,19 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   if (!name || inputs.length === 0 || inputs.some((i) => !existsSync(i.file))) usage();
   const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
   try {
-    const n = importBank(inputs, {
+    const { count, unsorted } = importBank(inputs, {
       bankDir: join(contentDir, 'bank'),
       signsDir: join(contentDir, 'signs', 'dist'),
       name,
     });
     console.log(
-      `Imported ${n} questions in both languages into bank/zh/${name}.jsonl and bank/en/${name}.jsonl`,
+      `Imported ${count} questions in both languages into bank/zh/${name}.jsonl and bank/en/${name}.jsonl`,
     );
+    if (unsorted > 0) {
+      console.log(
+        `${unsorted} of them carry no topic and are filed as "unsorted"; add a topic column to sort them.`,
+      );
+    }
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);

@@ -17,6 +17,8 @@ export interface SourceRecord {
   subject: 1 | 4;
   type: string;
   local: 0 | 1;
+  /** One key of TOPICS. */
+  topic: string;
   question: string;
   option1: string;
   option2: string;
@@ -33,6 +35,7 @@ export const RECORD_KEYS = [
   'subject',
   'type',
   'local',
+  'topic',
   'question',
   'option1',
   'option2',

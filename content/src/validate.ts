@@ -11,6 +11,7 @@ import {
   type SourceRecord,
   TRUE_FALSE,
 } from './record.ts';
+import { isTopic } from './topics.ts';
 
 export interface Problem {
   file: string;
@@ -93,6 +94,9 @@ function checkRecord(r: SourceRecord, lang: Lang, opts: ValidateOptions, report:
   if (r.local === 1 && (r.subject !== 1 || r.type !== ALL_GROUPS)) {
     report('a Shanghai local question must be subject 1 and tagged for all four groups');
   }
+  if (!isTopic(r.topic)) report(`"topic" must be one of the topic list in src/topics.ts: "${r.topic}"`);
+  else if (r.topic === 'local' && r.local !== 1)
+    report('the topic "local" is for Shanghai local questions only');
   if (r.question.trim() === '') report('"question" is empty');
   if (r.explain.trim().length < MIN_EXPLAIN[lang])
     report('"explain" must teach the rule, not just name the answer');
@@ -190,7 +194,7 @@ export function validate(lines: SourceLine[], opts: ValidateOptions): Validated 
           message: `its English twin stands in ${twin.file}, not en/${baseName(mine.file)}`,
         });
       }
-      for (const key of ['subject', 'type', 'local', 'pic'] as const) {
+      for (const key of ['subject', 'type', 'local', 'topic', 'pic'] as const) {
         if (mine.record[key] !== twin.record[key]) {
           problems.push({
             ...at,

@@ -17,7 +17,8 @@ const COLUMNS = `
   local INTEGER,
   collect INTEGER,
   subject INTEGER,
-  basis TEXT`;
+  basis TEXT,
+  topic TEXT`;
 
 /**
  * Writes both tables into a temporary file next to `outFile` and renames it into place only when
@@ -37,8 +38,8 @@ export function writeBank(outFile: string, zh: Located<SourceRecord>[], en: Loca
       ] as const) {
         db.exec(`CREATE TABLE ${table} (${COLUMNS})`);
         const insert = db.prepare(
-          `INSERT INTO ${table} (id, question, option1, option2, option3, option4, answer, explain, pic, type, local, collect, subject, basis)
-           VALUES (@id, @question, @option1, @option2, @option3, @option4, @answer, @explain, @pic, @type, @local, 0, @subject, @basis)`,
+          `INSERT INTO ${table} (id, question, option1, option2, option3, option4, answer, explain, pic, type, local, collect, subject, basis, topic)
+           VALUES (@id, @question, @option1, @option2, @option3, @option4, @answer, @explain, @pic, @type, @local, 0, @subject, @basis, @topic)`,
         );
         const sorted = [...rows].sort((a, b) => a.record.id - b.record.id);
         db.transaction(() => {
