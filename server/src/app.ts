@@ -14,6 +14,7 @@ import './http/context.ts';
 import { purgeExpired } from './db/housekeeping.ts';
 import { compressOptions } from './http/compression.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
+import { decorateLearner } from './http/learner.ts';
 import { lazyChildLogger, loggerOptions, QuietRequestLog } from './http/log_options.ts';
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
@@ -54,6 +55,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('avatars', options.avatars ?? new DiskAvatarStore(join(config.uploadDir, 'avatars')));
 
   installEnvelopeHandlers(app, notFoundHandler(app));
+  decorateLearner(app);
 
   // A route that names no compression gets none: otherwise the plugin adds a hook to every route only to
   // hang reply.compress on it, which nothing here calls.

@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, emptyEnvelopeSchema, envelopeSchema, fail, ok, Status } from '../http/envelope.ts';
 import { currentLearner, requireLearner } from '../http/learner.ts';
+import { perInstanceLimit } from '../http/rate_limit_store.ts';
 import { sniffImageType } from '../uploads/image_type.ts';
 import { PasswordHasher, passwordProblem } from './passwords.ts';
 import {
@@ -237,7 +238,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/setting/',
-    { schema: { response: userEnvelope }, config: { ...normal, limitPerInstance: true } },
+    { schema: { response: userEnvelope }, onRequest: perInstanceLimit(config.rateLimitMax, windowMs) },
     async (request) => {
       const learner = await requireLearner(request);
       return user(learner.user);

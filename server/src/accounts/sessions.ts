@@ -55,16 +55,22 @@ function buildSessionLookup(db: Db) {
 
 type SessionRow = UserRow & { last_seen_at: number; expires_at: number };
 
-const sessionLookups = new WeakMap<Db, ReturnType<typeof buildSessionLookup>>();
+interface SessionLookup {
+  query: ReturnType<typeof buildSessionLookup>;
+  sqlite: ReturnType<typeof sqliteOf>;
+}
+
+const sessionLookups = new WeakMap<Db, SessionLookup>();
 
 /** Built and compiled once per database: the lookup runs on every signed-in request. */
-function sessionLookup(db: Db) {
-  let compiled = sessionLookups.get(db);
-  if (!compiled) {
-    compiled = buildSessionLookup(db);
-    sessionLookups.set(db, compiled);
+function sessionLookup(db: Db): SessionLookup {
+  let lookup = sessionLookups.get(db);
+  if (!lookup) {
+    const query = buildSessionLookup(db);
+    lookup = { query, sqlite: sqliteOf(db) };
+    sessionLookups.set(db, lookup);
   }
-  return compiled;
+  return lookup;
 }
 
 /**
@@ -80,15 +86,14 @@ export async function findSession(
 ): Promise<ActiveSession | null> {
   if (!token || !TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
-  const lookup = sessionLookup(db);
-  const sqlite = sqliteOf(db);
+  const { query, sqlite } = sessionLookup(db);
   // better-sqlite3 is synchronous: outside a transaction a direct read cannot interleave with any other
   // statement, and skips the queue Kysely keeps for its one connection. Inside one it waits its turn, so
   // it never reads another request's uncommitted rows.
   const row =
     sqlite && !sqlite.statements.inTransaction
-      ? (sqlite.statements.prepare(lookup.sql).get(tokenHash) as SessionRow | undefined)
-      : (await db.executeQuery({ ...lookup, parameters: [tokenHash] } as typeof lookup)).rows[0];
+      ? (sqlite.statements.prepare(query.sql).get(tokenHash) as SessionRow | undefined)
+      : (await db.executeQuery({ ...query, parameters: [tokenHash] } as typeof query)).rows[0];
   if (!row) return null;
   const { last_seen_at: lastSeenAt, expires_at: expiresAt, ...user } = row;
   if (expiresAt <= now || lastSeenAt + config.sessionIdleDays * DAY_MS <= now) {

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findSession, readSessionToken } from '../accounts/sessions.ts';
 import type { UserRow } from '../accounts/tables.ts';
 import { ApiError, Status } from './envelope.ts';
@@ -9,16 +9,28 @@ export interface Learner {
   sessionHash: string;
 }
 
-const known = new WeakMap<FastifyRequest, Learner | null>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request's session lookup, started by the first caller of currentLearner. */
+    learnerLookup: Promise<Learner | null> | null;
+  }
+}
 
-/** The signed-in learner of this request, or null. Looked up once per request. */
-export async function currentLearner(request: FastifyRequest): Promise<Learner | null> {
-  if (known.has(request)) return known.get(request) ?? null;
+/** Declared up front so every request has the same shape; cheaper than a side table per request. */
+export function decorateLearner(app: FastifyInstance): void {
+  app.decorateRequest('learnerLookup', null);
+}
+
+async function lookUp(request: FastifyRequest): Promise<Learner | null> {
   const { db, config } = request.server;
   const session = await findSession(db, config, readSessionToken(request));
-  const learner: Learner | null = session ? { user: session.user, sessionHash: session.tokenHash } : null;
-  known.set(request, learner);
-  return learner;
+  return session ? { user: session.user, sessionHash: session.tokenHash } : null;
+}
+
+/** The signed-in learner of this request, or null. Looked up once per request. */
+export function currentLearner(request: FastifyRequest): Promise<Learner | null> {
+  request.learnerLookup ??= lookUp(request);
+  return request.learnerLookup;
 }
 
 /** For routes that need a learner: answers status_code 401 in the envelope without a valid session. */

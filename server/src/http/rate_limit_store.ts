@@ -1,8 +1,10 @@
-import type {
-  FastifyRateLimitOptions,
-  FastifyRateLimitStore,
-  FastifyRateLimitStoreCtor,
+import {
+  type FastifyRateLimitOptions,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+  normalizeIP,
 } from '@fastify/rate-limit';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
@@ -54,6 +56,10 @@ export class MemoryWindowStore implements FastifyRateLimitStore {
   constructor(private readonly maxKeys = 10_000) {}
 
   incr(key: string, callback: Callback, timeWindow: number): void {
+    callback(null, this.count(key, timeWindow));
+  }
+
+  count(key: string, timeWindow: number): { current: number; ttl: number } {
     const now = Date.now();
     const start = Math.floor(now / timeWindow) * timeWindow;
     let window = this.windows.get(key);
@@ -67,12 +73,36 @@ export class MemoryWindowStore implements FastifyRateLimitStore {
       }
     }
     window.count += 1;
-    callback(null, { current: window.count, ttl: Math.max(0, start + timeWindow - now) });
+    return { current: window.count, ttl: Math.max(0, start + timeWindow - now) };
   }
 
   child(): FastifyRateLimitStore {
     return new MemoryWindowStore(this.maxKeys);
   }
+}
+
+/**
+ * The limit of a read-only route as a plain onRequest hook, counted in this instance's memory: the same
+ * key, fixed window, headers and refusal as the plugin's route limit with MemoryWindowStore, without
+ * the plugin's promises on every request.
+ */
+export function perInstanceLimit(max: number, timeWindow: number) {
+  const store = new MemoryWindowStore();
+  return function limitInMemory(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
+    const { current, ttl } = store.count(normalizeIP(request.ip), timeWindow);
+    const resetSeconds = Math.ceil(ttl / 1000);
+    reply.header('x-ratelimit-limit', max);
+    if (current <= max) {
+      reply.header('x-ratelimit-remaining', max - current);
+      reply.header('x-ratelimit-reset', resetSeconds);
+      done();
+      return;
+    }
+    reply.header('x-ratelimit-remaining', 0);
+    reply.header('x-ratelimit-reset', resetSeconds);
+    reply.header('retry-after', resetSeconds);
+    done(Object.assign(new Error(`Rate limit exceeded, retry in ${resetSeconds} s`), { statusCode: 429 }));
+  };
 }
 
 export function databaseRateLimitStore(db: Db, prefix = ''): FastifyRateLimitStoreCtor {
