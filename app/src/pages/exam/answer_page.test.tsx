@@ -545,6 +545,29 @@ describe('the mock exam', () => {
     expect(view.summary.scoreList).toEqual([1]);
   });
 
+  it('counts a short paper of a small bank against its own length and submits on its last question', async () => {
+    await SharedPref.saveMockList(new ExamList(questions(14, 1)));
+    const wrong = Array.from({ length: 11 }, (_, i) => i + 1);
+    const view = open('0', summaryWith({ mockDoneIDList: [...wrong], mockErrorIDList: [...wrong] }));
+    expect(screen.getByLabelText('进度').textContent).toBe('11/14');
+    view.tap(0, 'B');
+    const dialog = screen.getByRole('dialog', { name: '成绩不合格' });
+    const figure = (label: string) =>
+      within(dialog).getByText(label).parentElement!.querySelector('.mock-figure-value')!.textContent;
+    expect([figure('未答题数'), figure('错题数'), figure('考试得分')]).toEqual(['3', '11', '0']);
+    fireEvent.click(within(dialog).getByRole('button', { name: '暂不交卷' }));
+    fireEvent.click(screen.getByRole('button', { name: '暂停' }));
+    expect(within(screen.getByRole('dialog')).getByText('0/14')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '继续答题' }));
+    act(() => {
+      view.swiper().slideTo(13, 0);
+    });
+    view.settlePager();
+    view.tap(13, 'B');
+    expect(pushed).toEqual(['ScoresPage?score=1']);
+    expect(view.summary.scoreList).toEqual([1]);
+  });
+
   it('"交卷" before any answer submits 0, once however often it is pressed', async () => {
     await paper();
     const view = open('0');

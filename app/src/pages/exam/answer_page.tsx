@@ -30,7 +30,7 @@ import { NavBar } from '../../widgets/nav_bar';
 import { PageController } from '../../widgets/page_controller';
 import { showToast } from '../../widgets/toast';
 import { _correctOrError, _quesType, QuestionPage } from './answer_option';
-import { countdownTexts, MOCK_SECONDS, mockStepAfterAnswer, QuesType } from './exam_rules';
+import { countdownTexts, MOCK_SECONDS, mockStepAfterAnswer, paperLength, QuesType } from './exam_rules';
 import { FailDialog, StopDialog } from './mock_dialogs';
 import { openRoute } from './open_route';
 import './answer_page.css';
@@ -212,18 +212,26 @@ const QuestionPager = memo(function QuestionPager({
 
 interface AnswerBarProps {
   mock: boolean;
+  /** The mock paper's own length. */
+  paperCount: number;
   questionId: number | undefined;
   onCollect: () => void;
   onSubmit: () => void;
 }
 
 /** The bottom bar: the favourite mark and the counts, redrawn only when the figures it shows change. */
-const AnswerBar = memo(function AnswerBar({ mock, questionId, onCollect, onSubmit }: AnswerBarProps) {
+const AnswerBar = memo(function AnswerBar({
+  mock,
+  paperCount,
+  questionId,
+  onCollect,
+  onSubmit,
+}: AnswerBarProps) {
   const [collected, correct, error, progress] = useExamSummarySelect((s) => [
     questionId !== undefined && s.isCollected(questionId),
     s.correct,
     s.error,
-    mock ? `${s.doneMock}/${CurrentInfo.mockCount}` : `${s.done}/${s.total}`,
+    mock ? `${s.doneMock}/${paperCount}` : `${s.done}/${s.total}`,
   ]);
   return (
     <div className="answer-bar">
@@ -286,6 +294,7 @@ export function AnswerPage({ examType }: { examType: string }) {
   const mock = examType === '0';
   const [opening] = useState(() => openExamList(examType));
   const { exams, english } = opening;
+  const paperCount = paperLength(exams.length, CurrentInfo.mockCount);
   const [start] = useState(() => startIndex(examType, summary, exams.length));
   const [controller] = useState(() => new PageController(start));
   const [currentIndex, setCurrentIndex] = useState(start);
@@ -370,7 +379,7 @@ export function AnswerPage({ examType }: { examType: string }) {
     if (!right) summary.addMockError(exam.id);
     const step = mockStepAfterAnswer({
       index,
-      mockCount: CurrentInfo.mockCount,
+      mockCount: paperCount,
       mockError: summary.mockError,
       errCount: CurrentInfo.errCount,
       continueFlag: continueFlag.current,
@@ -503,12 +512,19 @@ export function AnswerPage({ examType }: { examType: string }) {
       </IonContent>
       {exams.length > 0 ? (
         <IonFooter className="ion-no-border answer-footer">
-          <AnswerBar mock={mock} questionId={currentQuestion?.id} onCollect={onCollect} onSubmit={onSubmit} />
+          <AnswerBar
+            mock={mock}
+            paperCount={paperCount}
+            questionId={currentQuestion?.id}
+            onCollect={onCollect}
+            onSubmit={onSubmit}
+          />
         </IonFooter>
       ) : null}
       {stopDialog !== undefined ? (
         <StopDialog
           index={stopDialog}
+          paperCount={paperCount}
           minutes={minutes}
           seconds={seconds}
           onGiveUp={() => {
@@ -523,6 +539,7 @@ export function AnswerPage({ examType }: { examType: string }) {
       ) : null}
       {failDialog ? (
         <FailDialog
+          paperCount={paperCount}
           onLater={() => {
             continueFlag.current = true;
             setFailDialog(false);

@@ -5,6 +5,7 @@ import {
   countdownTexts,
   type MockStep,
   mockStepAfterAnswer,
+  paperLength,
   passRateText,
   QuesType,
   quesType,
@@ -69,7 +70,20 @@ describe('mockStepAfterAnswer', () => {
     ['after choosing to go on, no prompt', { mockError: 15, continueFlag: true }, 'next'],
     ['the last question submits even past the limit', { index: 99, mockError: 30 }, 'submit'],
     ['the last question submits with nothing wrong', { index: 99 }, 'submit'],
+    ['a short paper submits on its own last question', { index: 11, mockCount: 12 }, 'submit'],
   ])('%s', (_name, over, step) => expect(mockStepAfterAnswer({ ...base, ...over })).toBe(step));
+});
+
+describe('paperLength', () => {
+  it.each<[number, number]>([
+    [100, 100],
+    [250, 100],
+    [12, 12],
+    [1, 1],
+    [0, 100],
+  ])('a list of %i gives a paper of %i', (listLength, length) =>
+    expect(paperLength(listLength, 100)).toBe(length),
+  );
 });
 
 describe('figures', () => {

@@ -39,11 +39,20 @@ export function countdownTexts(secondsLeft: number): { minutes: string; seconds:
   };
 }
 
+/**
+ * The number of questions on a mock paper: the full count, or the whole bank when a small imported
+ * bank holds fewer questions than a full paper.
+ */
+export function paperLength(listLength: number, mockCount: number): number {
+  return listLength > 0 && listLength < mockCount ? listLength : mockCount;
+}
+
 export type MockStep = 'submit' | 'fail' | 'next';
 
 /** What follows a recorded mock answer: the last question submits, too many errors prompt, else move on. */
 export function mockStepAfterAnswer(p: {
   index: number;
+  /** The paper's own length (see paperLength). */
   mockCount: number;
   mockError: number;
   errCount: number;

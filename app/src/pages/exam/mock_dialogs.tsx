@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { useExamSummary } from '../../models/app_models';
-import { CurrentInfo } from '../../models/current_info_model';
 import { ImageFactory } from '../../shared/image_factory';
 import { BorderButton } from '../../widgets/border_button';
 import { GradientButton } from '../../widgets/gradient_button';
@@ -47,6 +46,8 @@ export function _titleAndSubtitle(value: number | string, label: string) {
 
 export interface StopDialogProps {
   index: number;
+  /** The paper's own length: a small bank's paper is shorter than a full one. */
+  paperCount: number;
   minutes: string;
   seconds: string;
   onGiveUp: () => void;
@@ -78,12 +79,12 @@ function DialogButtons(props: { leave: string; onLeave: () => void; go: string; 
 }
 
 /** The pause dialog: progress, the frozen countdown, and the way on or out. */
-export function StopDialog({ index, minutes, seconds, onGiveUp, onContinue }: StopDialogProps) {
+export function StopDialog({ index, paperCount, minutes, seconds, onGiveUp, onContinue }: StopDialogProps) {
   return (
     <ModalBox label="暂停考试" width={300} height={323}>
       <p className="mock-stop-progress">
         <span>当前做题进度</span>
-        <span className="mock-stop-progress-figure">{`${index}/${CurrentInfo.mockCount}`}</span>
+        <span className="mock-stop-progress-figure">{`${index}/${paperCount}`}</span>
       </p>
       <p className="mock-stop-time">
         {ImageFactory.timeSvg}
@@ -97,19 +98,20 @@ export function StopDialog({ index, minutes, seconds, onGiveUp, onContinue }: St
 }
 
 export interface FailDialogProps {
+  paperCount: number;
   onLater: () => void;
   onSubmit: () => void;
 }
 
 /** The prompt once the wrong answers pass the limit; its figures follow the summary while it is open. */
-export function FailDialog({ onLater, onSubmit }: FailDialogProps) {
+export function FailDialog({ paperCount, onLater, onSubmit }: FailDialogProps) {
   const summary = useExamSummary();
   return (
     <ModalBox label="成绩不合格" width={300} height={350}>
       <p className="mock-fail-title">成绩不合格</p>
       <div className="mock-fail-picture">{ImageFactory.failed}</div>
       <div className="mock-fail-figures">
-        {_titleAndSubtitle(CurrentInfo.mockCount - summary.doneMock, '未答题数')}
+        {_titleAndSubtitle(paperCount - summary.doneMock, '未答题数')}
         {_titleAndSubtitle(summary.mockError, '错题数')}
         {_titleAndSubtitle(summary.score, '考试得分')}
       </div>
