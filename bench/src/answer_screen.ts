@@ -108,14 +108,8 @@ export interface TapTimes {
   eventTiming: number[];
 }
 
-/**
- * Tap → redraw over `taps` option taps, answering right so the pager moves on. The clock starts at the
- * touch's pointerdown; it stops once the first frame that shows the tapped option as chosen
- * (`aria-pressed="true"`) has been rendered: every frame looks in its animation-frame callback, and the
- * first one that finds the change is the one that paints it.
- */
-export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
-  const list = await storedBankList(page);
+/** Starts the tap clock in the page: every tap on a `.answer-question [aria-pressed]` button is timed. */
+export async function startTapClock(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as {
       __taps: number[];
@@ -169,6 +163,54 @@ export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
     };
     requestAnimationFrame(frame);
   });
+}
+
+/** Stops the clock and hands back what it measured. */
+export async function stopTapClock(page: Page): Promise<TapTimes> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __taps: number[];
+      __events: number[];
+      __tapping: boolean;
+    };
+    w.__tapping = false;
+    return { fromDown: w.__taps, eventTiming: w.__events };
+  });
+}
+
+/**
+ * The same clock on a bare page (`/__floor/taps.html` of the floor server): four option buttons whose click
+ * handler only marks the button chosen. What it measures is what the browser, the throttle and the clock
+ * itself cost a tap before any of the app's work; the app's figure is read against it.
+ */
+export async function tapFloor(page: Page, floorBase: string, taps: number): Promise<TapTimes> {
+  await page.goto(new URL('__floor/taps.html', floorBase).href);
+  await startTapClock(page);
+  const buttons = page.locator('.answer-question [aria-pressed]');
+  for (let i = 0; i < taps; i++) {
+    await buttons.nth(i % 4).tap();
+    // Unmarked again outside the clock's sight, once the frame that showed it has been timed.
+    await page.waitForFunction((n) => (window as unknown as { __taps: number[] }).__taps.length > n, i, {
+      polling: 'raf',
+      timeout: 10_000,
+    });
+    await page.evaluate(() => {
+      for (const b of document.querySelectorAll('[aria-pressed]')) b.setAttribute('aria-pressed', 'false');
+    });
+    await page.waitForTimeout(50);
+  }
+  return stopTapClock(page);
+}
+
+/**
+ * Tap → redraw over `taps` option taps, answering right so the pager moves on. The clock starts at the
+ * touch's pointerdown; it stops once the first frame that shows the tapped option as chosen
+ * (`aria-pressed="true"`) has been rendered: every frame looks in its animation-frame callback, and the
+ * first one that finds the change is the one that paints it.
+ */
+export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
+  const list = await storedBankList(page);
+  await startTapClock(page);
   let done = 0;
   for (let index = 0; done < taps && index < list.length; index++) {
     const exam = list[index] as StoredExam;
@@ -198,13 +240,5 @@ export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
       .catch(() => undefined);
   }
   await page.waitForTimeout(300);
-  return page.evaluate(() => {
-    const w = window as unknown as {
-      __taps: number[];
-      __events: number[];
-      __tapping: boolean;
-    };
-    w.__tapping = false;
-    return { fromDown: w.__taps, eventTiming: w.__events };
-  });
+  return stopTapClock(page);
 }

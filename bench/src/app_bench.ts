@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { back, logIn, openSequence, storedBankList, type TapTimes, tapRedraw } from './answer_screen.ts';
+import {
+  back,
+  logIn,
+  openSequence,
+  storedBankList,
+  type TapTimes,
+  tapFloor,
+  tapRedraw,
+} from './answer_screen.ts';
 import { OutboxReader, PASSWORD, register } from './api.ts';
 import { appBytes } from './app_bytes.ts';
 import {
@@ -215,6 +223,12 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
     const small = await bankRun(browser, server, outbox, generatedBank(dir, 10), async (phone) => {
       smallTaps = (await tapRedraw(phone.page, 9)).fromDown;
     });
+    log('  tap floor: the same clock on a bare page of four buttons');
+    let floorTaps: number[] = [];
+    await measure(floorServer.base, async (p) => {
+      floorTaps = (await tapFloor(p.page, floorServer.base, TAPS)).fromDown;
+    });
+    const floorBlocks = blocks(floorTaps, REPEATS);
     const tapBlocks = blocks(taps.fromDown, REPEATS);
     // Event Timing reports only events of 16 ms or more; the taps it left out were quicker than that.
     const eventTimes = [
@@ -251,6 +265,22 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
         'tap → redraw p50',
         tapBlocks.map((b) => percentile(b, 50)),
         'ms',
+      ),
+      repeated(
+        group,
+        'floor: tap → redraw p95 on a bare page',
+        floorBlocks.map((b) => percentile(b, 95)),
+        'ms',
+        {
+          note: `the same clock, throttle and Playwright taps on four buttons whose handler only marks one chosen (${floorTaps.length} taps); no app code`,
+        },
+      ),
+      repeated(
+        group,
+        'tap → redraw p95 less the bare page',
+        tapBlocks.map((b, i) => percentile(b, 95) - percentile(floorBlocks[i] ?? [], 95)),
+        'ms',
+        { note: "what the app adds to a tap beyond the browser's own cost, block by block" },
       ),
       {
         group,

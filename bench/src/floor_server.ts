@@ -20,6 +20,18 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** Four option rows like the answer screen's, whose handler only marks the tapped one chosen. */
+const TAPS_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>tap floor</title><style>body{margin:0;font:16px sans-serif}button{display:block;width:100%;
+padding:14px 16px;margin:0;border:0;background:#fff;text-align:left;font:inherit}
+button[aria-pressed="true"]{background:#4b85fd;color:#fff}</style></head><body>
+<div class="answer-question" data-index="0">${['A', 'B', 'C', 'D']
+  .map((l) => `<button type="button" aria-pressed="false">${l} option</button>`)
+  .join('')}</div>
+<script>document.addEventListener('click',(e)=>{const b=e.target.closest('[aria-pressed]');
+if(b)b.setAttribute('aria-pressed','true');});</script></body></html>`;
+
 /** Marks the end of the entry module's evaluation: module scripts run in document order. */
 const CODE_MARK = '<script type="module">performance.mark("bench:code-evaluated")</script>';
 
@@ -46,6 +58,7 @@ function fileUnder(root: string, path: string): string | undefined {
  * - `/__floor/code.html`: the app's own index.html, with a mark right after the entry module, so a page
  *   that opens it measures downloading and evaluating the entry and its static imports;
  * - `/__floor/blank.html`: an empty page for the cache step's floor;
+ * - `/__floor/taps.html`: four option buttons for the tap floor;
  * - `/__sqlite/…`: SQLite's own module and wasm;
  * - everything else from the app's build (`dist`), the bank asset included.
  */
@@ -62,6 +75,7 @@ export function startFloorServer(dist: string): Promise<FloorServer> {
       if (!entry) return send(500, 'text/plain', 'no entry module in index.html');
       return send(200, TYPES['.html'] as string, html.replace(entry[0], `${entry[0]}${CODE_MARK}`));
     }
+    if (path === '/__floor/taps.html') return send(200, TYPES['.html'] as string, TAPS_PAGE);
     if (path === '/__floor/blank.html')
       return send(200, TYPES['.html'] as string, '<!doctype html><title>floor</title>');
     const [root, rest] = path.startsWith('/__sqlite/') ? [SQLITE_DIST, path.slice(9)] : [dist, path];
