@@ -255,6 +255,11 @@ test('the car type set to motorcycles changes the totals and the mock list; back
     `科目一共${total(car, 'keyi')} (含地方题179题)，科目四共${total(car, 'kesi')} 题`;
   expect(line('moto')).not.toBe(line('car'));
 
+  const depth = () => page.evaluate(() => (history.state as { lumoDepth?: number } | null)?.lumoDepth);
+  const pages = () => page.locator('.ion-page').count();
+  await shellTab(page, '我的').click();
+  await expect(topPage(page).getByRole('button', { name: '我的设置' })).toBeVisible();
+  const shellPages = await pages();
   await openSettings(page);
   await topPage(page).getByRole('button', { name: '选择考试车型' }).click();
   const totals = topPage(page).getByTestId('chose-car-totals');
@@ -278,7 +283,29 @@ test('the car type set to motorcycles changes the totals and the mock list; back
   await expect(totals).toHaveText(line('moto'));
   await shot(page, 'chose-car');
 
+  // From the settings, "完成" goes back to the shell already there instead of stacking another one.
   await topPage(page).getByRole('button', { name: '完成' }).click();
+  await expect.poll(depth).toBe(1);
+  await expect.poll(pages).toBe(shellPages);
+  await expect(shellTab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+
+  // Opened again, the screen shows the current choice; a second round leaves the stack as it was.
+  await topPage(page).getByRole('button', { name: '我的设置' }).click();
+  await topPage(page).getByRole('button', { name: '选择考试车型' }).click();
+  await expect(topPage(page).getByRole('button', { name: '摩托 D/E/F' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(topPage(page).getByRole('button', { name: '小车 C1/C2/C3' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await expect(totals).toHaveText(line('moto'));
+  await topPage(page).getByRole('button', { name: '完成' }).click();
+  await expect.poll(depth).toBe(1);
+  await expect.poll(pages).toBe(shellPages);
+
+  await shellTab(page, '考试').click();
   await topPage(page).getByText('模拟考试', { exact: true }).click();
   await expect(topPage(page).getByText('摩托-D/E/F')).toBeVisible();
 });

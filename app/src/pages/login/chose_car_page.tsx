@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
+import { Application } from '../../coordinator/application';
 import { useRefuseSystemBack } from '../../coordinator/page_entry_context';
 import { CarType, CurrentInfo, Lesson } from '../../models/current_info_model';
 import { log } from '../../platform/log';
@@ -39,8 +40,16 @@ export function totalsLine(keyi: number, kesi: number): string {
   return `科目一共${keyi} (含地方题179题)，科目四共${kesi} 题`;
 }
 
-function CarTypeItem({ onChange }: { onChange: (index: number) => void }) {
-  const [selected, setSelected] = useState(0);
+/** The tile of the current car type; the first one for a type no tile shows. */
+function currentTileIndex(): number {
+  return Math.max(
+    0,
+    TILES.findIndex((tile) => tile.carType === CurrentInfo.carType),
+  );
+}
+
+function CarTypeItem({ initial, onChange }: { initial: number; onChange: (index: number) => void }) {
+  const [selected, setSelected] = useState(initial);
   const side = Math.floor(((ImageFactory.size.width || globalThis.innerWidth) - 40) / 4);
   return (
     <div className="chose-car-tiles">
@@ -75,6 +84,19 @@ function CarTypeItem({ onChange }: { onChange: (index: number) => void }) {
 export function ChoseCarPage() {
   useRefuseSystemBack();
   const [totals, setTotals] = useState(readTotals);
+  // Opened from the settings of a running shell it shows the current choice and returns to that shell;
+  // on the way in (no shell yet) it starts on the first tile and opens the shell.
+  const [shellBelow] = useState(() => Application.router.pageNames.includes('Index'));
+  const [initialTile] = useState(() => (shellBelow ? currentTileIndex() : 0));
+  const done = () => {
+    if (!shellBelow) {
+      openRoute('Index');
+      return;
+    }
+    Application.router
+      .popUntil('Index')
+      .catch((error: unknown) => log.warn('Could not return to the shell', error));
+  };
 
   return (
     <IonPage className="chose-car-page">
@@ -98,7 +120,7 @@ export function ChoseCarPage() {
               </span>
             </div>
             <div className="chose-car-licence-title">驾驶证/资格证</div>
-            <CarTypeItem onChange={() => setTotals(readTotals())} />
+            <CarTypeItem initial={initialTile} onChange={() => setTotals(readTotals())} />
             <div className="chose-car-done">
               <GradientButton
                 title="完成"
@@ -106,7 +128,7 @@ export function ChoseCarPage() {
                 height={44}
                 colors={standardBlue}
                 textStyle={{ color: 0xffffffff, fontSize: 16 }}
-                onTap={() => openRoute('Index')}
+                onTap={done}
               />
             </div>
           </div>
