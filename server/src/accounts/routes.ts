@@ -10,6 +10,7 @@ import {
   createSession,
   deleteSession,
   deleteUserSessions,
+  type SessionUser,
   setSessionCookie,
 } from './sessions.ts';
 import {
@@ -80,7 +81,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const strict = { rateLimit: { max: config.loginRateLimitMax, timeWindow: windowMs } };
   const normal = { rateLimit: { max: config.rateLimitMax, timeWindow: windowMs } };
 
-  const user = (row: UserRow) => ok(toUserObject(row, config, app.avatars));
+  const user = (row: SessionUser) => ok(toUserObject(row, config, app.avatars));
 
   /** A new session for this login, replacing the one the request came with (never reuse a token). */
   async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import * as crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { type Db, sqliteOf } from '../db/database.ts';
@@ -14,13 +14,21 @@ export function sessionCookieName(config: Pick<Config, 'cookieSecure'>): string 
   return config.cookieSecure ? '__Host-lumo_session' : 'lumo_session';
 }
 
+type OneShotHash = (algorithm: string, data: string, encoding: 'hex') => string;
+// crypto.hash (Node 20.12 and later) skips building a Hash object; the lookup hashes on every request.
+const oneShotHash = (crypto as { hash?: OneShotHash }).hash;
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  if (oneShotHash) return oneShotHash('sha256', token, 'hex');
+  return crypto.createHash('sha256').update(token).digest('hex');
 }
+
+/** The account as a session sees it: everything but the password hash, which no signed-in route needs. */
+export type SessionUser = Omit<UserRow, 'password_hash'>;
 
 export interface ActiveSession {
   tokenHash: string;
-  user: UserRow;
+  user: SessionUser;
 }
 
 export async function createSession(
@@ -29,7 +37,7 @@ export async function createSession(
   userId: number,
   now = Date.now(),
 ): Promise<string> {
-  const token = randomBytes(16).toString('base64url');
+  const token = crypto.randomBytes(16).toString('base64url');
   await db
     .insertInto('sessions')
     .values({
@@ -47,13 +55,23 @@ function buildSessionLookup(db: Db) {
   return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('u')
-    .select(['s.last_seen_at', 's.expires_at'])
+    .select([
+      'u.id',
+      'u.mobile',
+      'u.nickname',
+      'u.bio',
+      'u.avatar',
+      'u.gender',
+      'u.created_at',
+      'u.updated_at',
+      's.last_seen_at',
+      's.expires_at',
+    ])
     .where('s.token_hash', '=', '')
     .compile();
 }
 
-type SessionRow = UserRow & { last_seen_at: number; expires_at: number };
+type SessionRow = SessionUser & { last_seen_at: number; expires_at: number };
 
 interface SessionLookup {
   query: ReturnType<typeof buildSessionLookup>;

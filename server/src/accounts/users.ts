@@ -25,7 +25,11 @@ export const userObjectSchema = {
   },
 } as const;
 
-export function toUserObject(user: UserRow, config: Config, avatars: AvatarStore): UserObject {
+export function toUserObject(
+  user: Omit<UserRow, 'password_hash'>,
+  config: Config,
+  avatars: AvatarStore,
+): UserObject {
   return {
     user_id: user.id,
     nickname: user.nickname,

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findSession, readSessionToken } from '../accounts/sessions.ts';
-import type { UserRow } from '../accounts/tables.ts';
+import { findSession, readSessionToken, type SessionUser } from '../accounts/sessions.ts';
 import { ApiError, Status } from './envelope.ts';
 
 export interface Learner {
-  user: UserRow;
+  user: SessionUser;
   /** Hash of the session that made this request. */
   sessionHash: string;
 }
