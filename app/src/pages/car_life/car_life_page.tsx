@@ -10,6 +10,7 @@ import type { New } from '../../models/news_model';
 import { LumoRequest } from '../../requests/lumo_request';
 import { DataResult } from '../../requests/result_data';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
+import { ListLoading } from '../../widgets/list_loading';
 import { NetworkImage } from '../../widgets/network_image';
 import { showToast } from '../../widgets/toast';
 import { openRoute } from '../exam/open_route';
@@ -47,6 +48,7 @@ function listItem(item: New, index: number) {
 /** The car-life tab: the news feed, with pull-to-refresh and load-more. */
 export function CarLifePage() {
   const [news, setNews] = useState<readonly New[]>([]);
+  const [firstLoading, setFirstLoading] = useState(true);
   const page = useRef(1);
   const live = useRef(true);
 
@@ -65,7 +67,10 @@ export function CarLifePage() {
   useEffect(() => {
     live.current = true;
     page.current = 1;
-    void newsRequest();
+    setFirstLoading(true);
+    void newsRequest().finally(() => {
+      if (live.current) setFirstLoading(false);
+    });
     return () => {
       live.current = false;
     };
@@ -92,6 +97,7 @@ export function CarLifePage() {
         <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
           <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新…" />
         </IonRefresher>
+        {firstLoading ? <ListLoading /> : null}
         <div className="news-list">{news.map(listItem)}</div>
         <IonInfiniteScroll threshold="60px" onIonInfinite={_onLoading}>
           <IonInfiniteScrollContent loadingText="正在加载…" />

@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ExamPlace } from '../../models/exam_place_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { useServerList } from '../../requests/use_server_list';
+import { useServerListState } from '../../requests/use_server_list';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
+import { ListLoading } from '../../widgets/list_loading';
 import { NavBar } from '../../widgets/nav_bar';
 import { openRoute } from './open_route';
 import './exam_place_page.css';
@@ -19,7 +20,7 @@ export function examPlaceVideosPath(place: ExamPlace): string {
 
 /** The test grounds of subject two or three, each leading to its exam videos. */
 export function ExamPlacePage({ subject }: { subject: string }) {
-  const places = useServerList(
+  const { items: places, loading } = useServerListState(
     () => LumoRequest.examPlace(1, subject),
     (v) => v,
     subject,
@@ -29,6 +30,7 @@ export function ExamPlacePage({ subject }: { subject: string }) {
     <IonPage className="exam-place-page">
       <NavBar title={examPlaceTitle(subject)} />
       <IonContent>
+        {loading ? <ListLoading /> : null}
         <div className="exam-place-list">
           {places.map((place) => (
             <button

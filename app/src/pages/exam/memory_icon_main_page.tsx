@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { IconGenre } from '../../models/icon_genre_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { useServerList } from '../../requests/use_server_list';
+import { useServerListState } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
+import { ListLoading } from '../../widgets/list_loading';
 import { NavBar } from '../../widgets/nav_bar';
 import { MemoryIconThumb } from './memory_icon_thumb';
 import { openRoute } from './open_route';
@@ -23,7 +24,7 @@ export function memoryIconSecondPath(genre: IconGenre): string {
 
 /** The first level of the sign library: its genres. */
 export function MemoryIconMainPage() {
-  const genres = useServerList(
+  const { items: genres, loading } = useServerListState(
     () => LumoRequest.iconGenreList(),
     (v) => v.data,
     '',
@@ -33,6 +34,7 @@ export function MemoryIconMainPage() {
     <IonPage className="memory-page">
       <NavBar title="图标速记" />
       <IonContent>
+        {loading ? <ListLoading /> : null}
         <div className="memory-list">
           {genres.map((genre) => (
             <button

@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { IconCategory } from '../../models/icon_category_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { useServerList } from '../../requests/use_server_list';
+import { useServerListState } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
+import { ListLoading } from '../../widgets/list_loading';
 import { NavBar } from '../../widgets/nav_bar';
 import { MemoryIconThumb } from './memory_icon_thumb';
 import { openRoute } from './open_route';
@@ -17,7 +18,7 @@ export function memoryIconsPath(category: IconCategory): string {
 
 /** The second level of the sign library: the categories of one genre. */
 export function MemoryIconSecondPage({ title, id }: { title: string; id: string }) {
-  const categories = useServerList(
+  const { items: categories, loading } = useServerListState(
     () => LumoRequest.iconCategoryList(id),
     (v) => v.data,
     id,
@@ -27,6 +28,7 @@ export function MemoryIconSecondPage({ title, id }: { title: string; id: string 
     <IonPage className="memory-page">
       <NavBar title={title} />
       <IonContent>
+        {loading ? <ListLoading /> : null}
         <div className="memory-list">
           {categories.map((category) => (
             <button

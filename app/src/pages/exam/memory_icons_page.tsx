@@ -5,7 +5,8 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import type { IconMemory } from '../../models/icons_model';
 import { LumoRequest } from '../../requests/lumo_request';
-import { useServerList } from '../../requests/use_server_list';
+import { useServerListState } from '../../requests/use_server_list';
+import { ListLoading } from '../../widgets/list_loading';
 import { NavBar } from '../../widgets/nav_bar';
 import { NetworkImage } from '../../widgets/network_image';
 import './memory_icon_pages.css';
@@ -28,7 +29,7 @@ function SignCard({ icon }: { icon: IconMemory }) {
 
 /** The signs of one category as cards, one per page; a category can hold hundreds, so pages are virtual. */
 export function MemoryIconsPage({ title, id }: { title: string; id: string }) {
-  const icons = useServerList(
+  const { items: icons, loading } = useServerListState(
     () => LumoRequest.iconList(id),
     (v) => v.data,
     id,
@@ -47,7 +48,7 @@ export function MemoryIconsPage({ title, id }: { title: string; id: string }) {
             ))}
           </Swiper>
         ) : (
-          <div className="memory-pager" />
+          <div className="memory-pager">{loading ? <ListLoading /> : null}</div>
         )}
       </IonContent>
     </IonPage>

@@ -100,6 +100,47 @@ describe('VideoListPage paging', () => {
   });
 });
 
+describe("the first page's loading cue", () => {
+  it.each<[name: string, answer: DataResult<unknown>, toast: string | undefined]>([
+    ['gone once the list has come', DataResult.ok(new News({ meta, data: [] })), undefined],
+    ['gone after a failure, which still shows its toast', DataResult.fail(), NO_ANSWER_TEXT],
+  ])('the news feed: %s', async (_, answer, toast) => {
+    let hand!: (result: DataResult<News>) => void;
+    vi.spyOn(LumoRequest, 'newsList').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          hand = resolve;
+        }),
+    );
+    render(<CarLifePage />);
+    await settle();
+    expect(screen.getByRole('status', { name: '正在加载' })).toBeTruthy();
+    await act(async () => hand(answer as DataResult<News>));
+    expect(screen.queryByRole('status', { name: '正在加载' })).toBeNull();
+    if (toast) expect(showToast).toHaveBeenCalledExactlyOnceWith(toast);
+  });
+
+  it('a video list shows it only while its first page is on the way', async () => {
+    let hand!: (result: DataResult<Videos>) => void;
+    vi.spyOn(LumoRequest, 'videoList').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          hand = resolve;
+        }),
+    );
+    render(<VideoListPage title="驾考讲堂" id="1" videoType="0" />);
+    await settle();
+    expect(screen.getByRole('status', { name: '正在加载' })).toBeTruthy();
+    await act(async () => hand(videosOk(1, 10)));
+    expect(screen.queryByRole('status', { name: '正在加载' })).toBeNull();
+    // The next page has the list's own cue at its foot, not this one.
+    fireEvent.click(screen.getByRole('button', { name: '上拉加载' }));
+    expect(screen.queryByRole('status', { name: '正在加载' })).toBeNull();
+    await act(async () => hand(videosOk(11, 10)));
+    expect(cards()).toHaveLength(20);
+  });
+});
+
 describe('CarLifePage', () => {
   const article = (i: number, createdAt = '2021-03-05 14:20:00') =>
     new New({ title: `文章${i}`, img: '', detailUrl: `http://h:8080/news/a${i}`, createdAt });

@@ -13,6 +13,7 @@ import { DataResult } from '../../requests/result_data';
 import { ImageFactory } from '../../shared/image_factory';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { Colors } from '../../widgets/color';
+import { ListLoading } from '../../widgets/list_loading';
 import { NavBar } from '../../widgets/nav_bar';
 import { NetworkImage } from '../../widgets/network_image';
 import { showToast } from '../../widgets/toast';
@@ -59,6 +60,7 @@ function listItem(video: Video, index: number) {
 /** A paged list of videos: a subject's lectures or an exam place's videos. */
 export function VideoListPage({ title, id, videoType }: { title: string; id: string; videoType: string }) {
   const [videos, setVideos] = useState<readonly Video[]>([]);
+  const [firstLoading, setFirstLoading] = useState(true);
   const page = useRef(1);
   const live = useRef(true);
 
@@ -77,7 +79,10 @@ export function VideoListPage({ title, id, videoType }: { title: string; id: str
   useEffect(() => {
     live.current = true;
     page.current = 1;
-    void load();
+    setFirstLoading(true);
+    void load().finally(() => {
+      if (live.current) setFirstLoading(false);
+    });
     return () => {
       live.current = false;
     };
@@ -102,6 +107,7 @@ export function VideoListPage({ title, id, videoType }: { title: string; id: str
         <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
           <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新…" />
         </IonRefresher>
+        {firstLoading ? <ListLoading /> : null}
         <div className="video-list">{videos.map(listItem)}</div>
         <IonInfiniteScroll threshold="60px" onIonInfinite={_onLoading}>
           <IonInfiniteScrollContent loadingText="正在加载…" />
