@@ -26,7 +26,15 @@ export function CellItem({
   const inner = (
     <>
       <span className="mine-cell-title">{title}</span>
-      <span className="mine-cell-content">{content}</span>
+      <span className="mine-cell-content">
+        {typeof content === 'string' || typeof content === 'number' ? (
+          // A text needs a block of its own: the flex box around it would let a long one spill out at the
+          // start instead of ending in an ellipsis.
+          <span className="mine-cell-text">{content}</span>
+        ) : (
+          content
+        )}
+      </span>
       <span className="mine-cell-arrow" style={{ visibility: rightIconHidden ? 'hidden' : 'visible' }}>
         {ImageFactory.rightSmallSvg}
       </span>
