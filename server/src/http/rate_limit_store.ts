@@ -35,18 +35,8 @@ export async function incrementWindow(
   return { current: Number(row.count), ttl: Math.max(0, Number(row.window_start) + windowMs - now) };
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /**
-     * The route only reads: its limit is counted in this instance's memory, so serving it writes nothing
-     * to the database. Every route that changes anything keeps the shared counters.
-     */
-    limitPerInstance?: boolean;
-  }
-}
-
 interface ChildOptions {
-  routeInfo?: { method?: unknown; url?: string; config?: { limitPerInstance?: boolean } };
+  routeInfo?: { method?: unknown; url?: string };
 }
 
 /** Fixed windows like the database counters, in this process only; bounded, oldest keys out. */
@@ -121,7 +111,6 @@ export function databaseRateLimitStore(db: Db, prefix = ''): FastifyRateLimitSto
       // Typed as the route's options, but the plugin passes its merged limit settings, with the route
       // under routeInfo.
       const route = (options as ChildOptions).routeInfo ?? {};
-      if (route.config?.limitPerInstance) return new MemoryWindowStore();
       const Child = databaseRateLimitStore(db, `${prefix}${String(route.method)}:${route.url}:`);
       return new Child({});
     }
