@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CarType, CurrentInfo, Lesson } from '../models/current_info_model.ts';
-import { ExamSummary } from '../models/exam_summary_model.ts';
 import { setClock } from '../platform/clock.ts';
 import { memoryLogSink, setLogSink } from '../platform/log.ts';
 import { setPrefBackend } from '../platform/pref_backend.ts';
 import { MemoryPrefBackend } from '../platform/pref_backend_memory.ts';
-import { accountEntry, loadPrefs, settle } from '../test_support/fixtures.ts';
+import { accountEntry, emptySummary, loadPrefs, settle } from '../test_support/fixtures.ts';
 import { PrefWriter } from './pref_writer.ts';
 import { SharedPref } from './shared_pref.ts';
 
 const KEY = '12CarType.carLesson.keyiexamsummary';
 
-const loaded = () =>
-  new ExamSummary({
-    total: 10,
-    doneIDList: [],
-    errorIDList: [],
-    collectIDList: [],
-    mockDoneIDList: [],
-    mockErrorIDList: [],
-    scoreList: [],
-  });
+const loaded = () => emptySummary({ total: 10 });
 
 /** A writer whose frame never comes, so only a flush or the page going away writes. */
 const stalled = (backend: MemoryPrefBackend) => new PrefWriter(backend, () => undefined);

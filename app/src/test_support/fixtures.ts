@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Exam, type ExamFields } from '../models/exam_model.ts';
+import { ExamSummary, type ExamSummaryFields } from '../models/exam_summary_model.ts';
 import { UserInfoModel } from '../models/userinfo_model.ts';
 import { setAssetSource } from '../platform/assets.ts';
 import { setPrefBackend } from '../platform/pref_backend.ts';
@@ -26,6 +27,19 @@ export function exam(overrides: Partial<ExamFields> = {}): Exam {
     local: 0,
     collect: 0,
     subject: 1,
+    ...overrides,
+  });
+}
+
+/** A summary with every list empty; pass only the figures the test is about. */
+export function emptySummary(overrides: ExamSummaryFields = {}): ExamSummary {
+  return new ExamSummary({
+    doneIDList: [],
+    errorIDList: [],
+    collectIDList: [],
+    mockDoneIDList: [],
+    mockErrorIDList: [],
+    scoreList: [],
     ...overrides,
   });
 }

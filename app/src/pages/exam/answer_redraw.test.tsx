@@ -8,9 +8,8 @@ import { PageEntryContext } from '../../coordinator/page_entry_context';
 import { AppModels, AppModelsProvider } from '../../models/app_models';
 import { CarType, CurrentInfo, Lesson } from '../../models/current_info_model';
 import { ExamList } from '../../models/exam_model';
-import { ExamSummary } from '../../models/exam_summary_model';
 import { SharedPref } from '../../shared/shared_pref';
-import { accountEntry, exam, loadPrefs } from '../../test_support/fixtures';
+import { accountEntry, emptySummary, exam, loadPrefs } from '../../test_support/fixtures';
 import { AnswerPage } from './answer_page';
 import { SequenceAnswerPage } from './sequence_answer_page';
 
@@ -68,17 +67,7 @@ afterEach(() => {
 describe('a tap on the answer screen', () => {
   it('redraws that screen only; the page beneath catches up when it is shown again', async () => {
     const models = new AppModels();
-    models.examSummary.updateLocalSummary(
-      new ExamSummary({
-        total: 5,
-        doneIDList: [],
-        errorIDList: [],
-        collectIDList: [],
-        mockDoneIDList: [],
-        mockErrorIDList: [],
-        scoreList: [],
-      }),
-    );
+    models.examSummary.updateLocalSummary(emptySummary({ total: 5 }));
     const renders = new Map<string, number>();
     const counted = (name: string, page: ReactElement) => (
       <Profiler id={name} onRender={() => renders.set(name, (renders.get(name) ?? 0) + 1)}>
