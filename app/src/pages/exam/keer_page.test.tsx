@@ -128,3 +128,21 @@ describe('KeErPage', () => {
     else expect(showToast).not.toHaveBeenCalled();
   });
 });
+
+describe('KeErPage loading cue', () => {
+  it('shows a spinner below the title until the videos have come, then the rows in its place', async () => {
+    let hand!: (result: DataResult<Videos>) => void;
+    vi.spyOn(LumoRequest, 'videoList').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          hand = resolve;
+        }),
+    );
+    render(<KeErPage subject={2} />);
+    await act(async () => {});
+    expect(screen.getByRole('status', { name: '正在加载' })).toBeTruthy();
+    await act(async () => hand(DataResult.ok(new Videos({ meta, data: [video(1), video(2)] }))));
+    expect(screen.queryByRole('status', { name: '正在加载' })).toBeNull();
+    expect(screen.getByRole('button', { name: /项目1/ })).toBeTruthy();
+  });
+});

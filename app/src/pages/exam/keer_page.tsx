@@ -1,10 +1,11 @@
 import type { Video } from '../../models/videos_model';
 import { LumoRequest } from '../../requests/lumo_request';
 import { pagesBaseUrl } from '../../requests/server_settings';
-import { useServerList } from '../../requests/use_server_list';
+import { useServerListState } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { ImageTextButton } from '../../widgets/imagetext_button';
+import { ListLoading } from '../../widgets/list_loading';
 import { NetworkImage } from '../../widgets/network_image';
 import { openRoute } from './open_route';
 import './keer_page.css';
@@ -102,7 +103,7 @@ function videoLine(videos: readonly Video[], row: number) {
 
 /** The subject two or subject three page of the exam tab: introductions, exam places, item videos. */
 export function KeErPage({ subject }: { subject: PracticalSubject }) {
-  const videos = useServerList(
+  const { items: videos, loading } = useServerListState(
     () => LumoRequest.videoList(1, String(subject)),
     (v) => v.data,
     String(subject),
@@ -115,5 +116,6 @@ export function KeErPage({ subject }: { subject: PracticalSubject }) {
     else if (k === 1) rows.push(videoTitle());
     else rows.push(videoLine(videos, k - 2));
   }
+  if (loading) rows.push(<ListLoading key="loading" />);
   return <div className="keer-page">{rows}</div>;
 }

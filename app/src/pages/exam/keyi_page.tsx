@@ -5,12 +5,13 @@ import { ExamSummary } from '../../models/exam_summary_model';
 import type { Video } from '../../models/videos_model';
 import { log } from '../../platform/log';
 import { LumoRequest } from '../../requests/lumo_request';
-import { useServerList } from '../../requests/use_server_list';
+import { useServerListState } from '../../requests/use_server_list';
 import { ImageFactory } from '../../shared/image_factory';
 import { SharedPref } from '../../shared/shared_pref';
 import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { GradientCircularButton } from '../../widgets/gradien_circular_button';
 import { ImageTextButton } from '../../widgets/imagetext_button';
+import { ListLoading } from '../../widgets/list_loading';
 import { showToast } from '../../widgets/toast';
 import { openRoute } from './open_route';
 import './keyi_page.css';
@@ -106,7 +107,7 @@ export function KeYiPage({ lesson }: { lesson: Lesson }) {
     void showToast('学习记录读取失败');
   }, [readError]);
 
-  const videos = useServerList(
+  const { items: videos, loading: videosLoading } = useServerListState(
     () => LumoRequest.videoList(1, subjectCode(lesson)),
     (v) => v.data,
     subjectCode(lesson),
@@ -196,6 +197,7 @@ export function KeYiPage({ lesson }: { lesson: Lesson }) {
         </button>
       </div>
       <div className="keyi-videos">
+        {videosLoading ? <ListLoading className="keyi-videos-loading" /> : null}
         {videos.slice(0, MAX_VIDEOS).map((video) => (
           <VideoItem key={video.id} video={video} />
         ))}
