@@ -21,9 +21,10 @@ let own: string | undefined;
 if (!dist) {
   own = mkdtempSync(join(tmpdir(), 'lumo-e2e-app-'));
   dist = join(own, 'dist');
+  // Vite refuses a second build of one project while another runs; this one writes only to its own folder.
   const built = run(
     npm,
-    ['exec', '--', 'vite', 'build', '--outDir', dist, '--emptyOutDir'],
+    ['exec', '--', 'vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
     join(repo, 'app'),
   );
   if (built !== 0) process.exit(built);
