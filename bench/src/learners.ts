@@ -14,6 +14,12 @@ export interface LoadOptions {
   thinkMs: [number, number];
   /** Distinguishes the numbers of one run from another's on the same database. */
   runTag: number;
+  /**
+   * What the run must have done to be judged. On a busy machine the time can be up before that (every
+   * signup waits on password hashing); the learners then go on until it holds, for five times
+   * `seconds` at the most.
+   */
+  enough?: (report: LoadReport) => boolean;
 }
 
 /** What one learner had acknowledged by the server: what must be stored afterwards. */
@@ -98,12 +104,12 @@ async function registerLearner(
   options: LoadOptions,
   outbox: OutboxReader,
   learner: LearnerRecord,
-  until: number,
+  goOn: () => boolean,
 ): Promise<boolean> {
   const { base } = options;
   const as = { client: learner.client };
   const { mobile } = learner;
-  while (Date.now() < until) {
+  while (goOn()) {
     const sent = await counted(report, base, 'POST', 'api/v1/accounts/sendcode/', { mobile }, as);
     if (sent?.body?.status_code !== 0) {
       await sleep(500 + Math.random() * 1000);
@@ -121,7 +127,7 @@ async function registerLearner(
         as,
       );
       if (probe?.body?.status_code === 40404) break;
-      if (!retryable(probe) || Date.now() > until) return false;
+      if (!retryable(probe) || !goOn()) return false;
       await sleep(300 + Math.random() * 700);
     }
     for (;;) {
@@ -134,7 +140,7 @@ async function registerLearner(
         as,
       );
       if (signup?.body?.status_code === 0) break;
-      if (!retryable(signup) || Date.now() > until) return false;
+      if (!retryable(signup) || !goOn()) return false;
       // A full hash queue: back off as a learner tapping again would.
       await sleep(300 + Math.random() * 1500);
     }
@@ -152,7 +158,7 @@ async function registerLearner(
         learner.cookie = login.cookie;
         return true;
       }
-      if (!retryable(login) || Date.now() > until) return false;
+      if (!retryable(login) || !goOn()) return false;
       await sleep(300 + Math.random() * 700);
     }
   }
@@ -230,7 +236,11 @@ function actions(report: LoadReport, options: LoadOptions): Action[] {
  */
 export async function runLearners(options: LoadOptions, report = newReport()): Promise<LoadReport> {
   const outbox = new OutboxReader(options.outboxFile);
-  const until = Date.now() + options.seconds * 1000;
+  const started = Date.now();
+  const until = started + options.seconds * 1000;
+  const last = started + options.seconds * 5000;
+  const goOn = () =>
+    Date.now() < until || (options.enough !== undefined && !options.enough(report) && Date.now() < last);
   const menu = actions(report, options);
   const tag = String(options.runTag % 1000).padStart(3, '0');
   await Promise.all(
@@ -246,8 +256,8 @@ export async function runLearners(options: LoadOptions, report = newReport()): P
       report.learners.push(learner);
       // Learners arrive over the first seconds rather than in one instant.
       await sleep(Math.random() * Math.min(3000, options.seconds * 200));
-      if (!(await registerLearner(report, options, outbox, learner, until))) return;
-      for (let step = 0; Date.now() < until; step++) {
+      if (!(await registerLearner(report, options, outbox, learner, goOn))) return;
+      for (let step = 0; goOn(); step++) {
         const action = menu[Math.floor(Math.random() * menu.length)] as Action;
         await action(learner, step);
         await sleep(between(options.thinkMs));

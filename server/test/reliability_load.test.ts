@@ -42,6 +42,7 @@ describe.each(targets)('learners at once on the real server ($name)', (target) =
           seconds: 6,
           thinkMs: [20, 150],
           runTag: process.pid,
+          enough: (r) => r.registered > 20 && r.writesAcknowledged > 50,
         }),
         floodOneNumber(server.base, outboxFile, '13700000001', 100, {
           resendSeconds: 60,
