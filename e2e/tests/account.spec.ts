@@ -127,8 +127,10 @@ test.describe('profile editing', () => {
     await sheet.getByRole('button', { name: '女' }).click();
     await expect(row(page, '性别')).toContainText('女');
     expect(sent).toEqual(['gender=2']);
-    const account = JSON.parse((await readPrefs(page)).account as string) as { gender: number };
-    expect(account.gender).toBe(2);
+    // The store reaches IndexedDB just after the frame; the copy in memory had it at once.
+    await expect
+      .poll(async () => (JSON.parse((await readPrefs(page)).account as string) as { gender: number }).gender)
+      .toBe(2);
   });
 
   test('the biography refuses its 41st character and is saved', async ({ page, request }) => {
