@@ -90,7 +90,8 @@ export function sqliteModule(dist: string): { url: string; source: string } {
 /**
  * The least the cache step can cost, in an empty page of the plain static server: the SQLite module
  * (`moduleUrl`) loaded and started while the bank asset downloads (`no-store`), the bank deserialised,
- * then the same twelve queries and the JSON text of each list, with nothing of the app around them.
+ * then the same twelve queries and the JSON text of each list (written by SQLite itself, the cheapest way
+ * there is), with nothing of the app around them.
  */
 export async function cacheFloor(page: Page, floorBase: string, moduleUrl: string): Promise<CacheFloor> {
   await page.goto(`${floorBase}__floor/blank.html`);
@@ -104,7 +105,7 @@ export async function cacheFloor(page: Page, floorBase: string, moduleUrl: strin
             name: string,
             mode: string,
           ) => {
-            selectObjects(sql: string, bind: unknown[]): unknown[];
+            selectValues(sql: string, bind: unknown[]): unknown[];
             selectValue(sql: string): unknown;
             close(): void;
             pointer: number;
@@ -124,14 +125,20 @@ export async function cacheFloor(page: Page, floorBase: string, moduleUrl: strin
     let chars = 0;
     const all = 'SELECT * FROM questions_zh WHERE type like ? and subject = ?';
     const sh = 'SELECT * FROM questions_zh WHERE type like ? and subject = ? and local = 1';
+    // The cheapest way to a list's JSON text: SQLite writes the rows as one JSON value itself.
+    const members = ['id', 'question', 'option1', 'option2', 'option3', 'option4', 'answer', 'explain']
+      .concat(['pic', 'type', 'local', 'collect', 'subject'])
+      .map((m) => `'${m}', "${m}"`)
+      .join(', ');
+    const asJson = (sql: string) => `SELECT json_group_array(json_object(${members})) FROM (${sql})`;
     for (const group of ['C1,C2,C3', 'A2,B2', 'A1,A3,B1', 'D,E,F']) {
       for (const [sql, subject] of [
         [sh, 1],
         [all, 1],
         [all, 4],
       ] as const) {
-        const rows = db.selectObjects(sql, [`%${group}%`, subject]);
-        chars += JSON.stringify({ exams: rows }).length;
+        const rows = db.selectValues(asJson(sql), [`%${group}%`, subject])[0] as string;
+        chars += `{"exams":${rows}}`.length;
       }
     }
     const t2 = performance.now();
