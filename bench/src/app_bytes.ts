@@ -19,8 +19,8 @@ export function initialModules(dist: string, entry: string): string[] {
     const code = readFileSync(join(dist, file), 'utf8');
     // Static imports only: `import"./x.js"` and `from"./x.js"`, never `import("./x.js")`.
     for (const match of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']((?:\.\.?)?\/[^"']+\.js)["']/g)) {
-      const spec = match[1] as string;
-      queue.push(spec.startsWith('/') ? spec.slice(1) : join(file, '..', spec));
+      const imported = match[1] as string;
+      queue.push(imported.startsWith('/') ? imported.slice(1) : join(file, '..', imported));
     }
   }
   return [...seen];

@@ -4,7 +4,7 @@ import { memoryLogSink, setLogSink } from '../platform/log.ts';
 import { setPrefBackend } from '../platform/pref_backend.ts';
 import type { MemoryPrefBackend } from '../platform/pref_backend_memory.ts';
 import { SharedPref } from '../shared/shared_pref.ts';
-import { accountEntry, exam, loadPrefs, settle } from '../test_support/fixtures.ts';
+import { accountEntry, emptySummary, exam, loadPrefs, settle } from '../test_support/fixtures.ts';
 import { CarType, CurrentInfo, Lesson } from './current_info_model.ts';
 import { ExamList } from './exam_model.ts';
 import { ExamSummary, type ExamSummaryFields } from './exam_summary_model.ts';
@@ -12,16 +12,7 @@ import { ExamSummary, type ExamSummaryFields } from './exam_summary_model.ts';
 const KEY = '12CarType.carLesson.keyiexamsummary';
 
 /** A summary as the store gives it: every list present. */
-const loaded = (overrides: ExamSummaryFields = {}) =>
-  new ExamSummary({
-    doneIDList: [],
-    errorIDList: [],
-    collectIDList: [],
-    mockDoneIDList: [],
-    mockErrorIDList: [],
-    scoreList: [],
-    ...overrides,
-  });
+const loaded = emptySummary;
 
 let backend: MemoryPrefBackend;
 let notified: number;

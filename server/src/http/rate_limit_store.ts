@@ -40,14 +40,10 @@ interface ChildOptions {
 }
 
 /** Fixed windows like the database counters, in this process only; bounded, oldest keys out. */
-export class MemoryWindowStore implements FastifyRateLimitStore {
+class MemoryWindows {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
   constructor(private readonly maxKeys = 10_000) {}
-
-  incr(key: string, callback: Callback, timeWindow: number): void {
-    callback(null, this.count(key, timeWindow));
-  }
 
   count(key: string, timeWindow: number): { current: number; ttl: number } {
     const now = Date.now();
@@ -65,19 +61,15 @@ export class MemoryWindowStore implements FastifyRateLimitStore {
     window.count += 1;
     return { current: window.count, ttl: Math.max(0, start + timeWindow - now) };
   }
-
-  child(): FastifyRateLimitStore {
-    return new MemoryWindowStore(this.maxKeys);
-  }
 }
 
 /**
  * The limit of a read-only route as a plain onRequest hook, counted in this instance's memory: the same
- * key, fixed window, headers and refusal as the plugin's route limit with MemoryWindowStore, without
+ * key, fixed window, headers and refusal as the plugin's route limit would give, without
  * the plugin's promises on every request.
  */
 export function perInstanceLimit(max: number, timeWindow: number) {
-  const store = new MemoryWindowStore();
+  const store = new MemoryWindows();
   return function limitInMemory(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
     const { current, ttl } = store.count(normalizeIP(request.ip), timeWindow);
     const resetSeconds = Math.ceil(ttl / 1000);

@@ -8,11 +8,11 @@ import { LumoRouter, type NavigatorHost } from '../../coordinator/lumo_router';
 import { AppModels, AppModelsProvider } from '../../models/app_models';
 import { CarType, CurrentInfo, Lesson } from '../../models/current_info_model';
 import { type Exam, ExamList } from '../../models/exam_model';
-import { ExamSummary } from '../../models/exam_summary_model';
+import { ExamSummary, type ExamSummaryFields } from '../../models/exam_summary_model';
 import { memoryLogSink, setLogSink } from '../../platform/log';
 import type { MemoryPrefBackend } from '../../platform/pref_backend_memory';
 import { SharedPref } from '../../shared/shared_pref';
-import { accountEntry, exam, loadPrefs, settle } from '../../test_support/fixtures';
+import { accountEntry, emptySummary, exam, loadPrefs, settle } from '../../test_support/fixtures';
 import { showToast } from '../../widgets/toast';
 import { optionRows, pictureUrl } from './answer_option';
 import { AnswerPage, startIndex } from './answer_page';
@@ -31,18 +31,8 @@ vi.mock('../../widgets/toast', () => ({ showToast: vi.fn(async () => {}) }));
 const ACCOUNT = 12;
 
 /** A summary as the subject page leaves it: every list present. */
-function summaryWith(overrides: Partial<ConstructorParameters<typeof ExamSummary>[0]> = {}): ExamSummary {
-  return new ExamSummary({
-    total: 500,
-    doneIDList: [],
-    errorIDList: [],
-    collectIDList: [],
-    mockDoneIDList: [],
-    mockErrorIDList: [],
-    scoreList: [],
-    ...overrides,
-  });
-}
+const summaryWith = (overrides: ExamSummaryFields = {}): ExamSummary =>
+  emptySummary({ total: 500, ...overrides });
 
 /** Questions with ids from `firstId`, single choice answered by B unless the builder says otherwise. */
 function questions(count: number, firstId = 1, build: (i: number) => Partial<Exam> = () => ({})): Exam[] {
