@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { argb, Colors } from './color';
+import { rem } from './text_style';
 import './widgets.css';
 
 /** A menu entry: a picture over its caption; a tap on either runs the action. */
@@ -20,7 +21,7 @@ export function ImageTextButton({
       style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {image}
-      <span style={{ color: argb(Colors.text), fontSize: 13, whiteSpace: 'nowrap' }}>{text}</span>
+      <span style={{ color: argb(Colors.text), fontSize: rem(13), whiteSpace: 'nowrap' }}>{text}</span>
     </button>
   );
 }

@@ -2,9 +2,10 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { argb, Colors } from './color';
 import { NavBackButton, NavBackWhiteButton } from './nav_back_button';
+import { rem } from './text_style';
 import './widgets.css';
 
-const titleStyle = (color: number) => ({ color: argb(color), fontSize: 19, fontWeight: 500 }) as const;
+const titleStyle = (color: number) => ({ color: argb(color), fontSize: rem(19), fontWeight: 500 }) as const;
 
 function Bar({
   background,
@@ -59,7 +60,7 @@ export function NavBarWithRightButton({ onSave, title }: { onSave: () => void; t
         <button
           type="button"
           className="lumo-flat lumo-pressable"
-          style={{ padding: '0 16px', height: 44, fontSize: 16, color: argb(Colors.text) }}
+          style={{ padding: '0 16px', height: 44, fontSize: rem(16), color: argb(Colors.text) }}
           onClick={onSave}
         >
           保存

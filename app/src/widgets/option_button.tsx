@@ -1,5 +1,6 @@
 import { ImageFactory } from '../shared/image_factory';
 import { argb, Colors } from './color';
+import { rem } from './text_style';
 
 export const isChosen = (letter: string, chosen: readonly string[] | null | undefined): boolean =>
   chosen?.includes(letter) ?? false;
@@ -21,7 +22,7 @@ export function OptionButton({ letter, chosen }: { letter: string; chosen?: read
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 400,
           color: argb(selected ? Colors.white : Colors.secondary),
         }}

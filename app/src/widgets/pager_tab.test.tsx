@@ -52,7 +52,11 @@ describe('PagerTab', () => {
   it('styles the selected label navy 16/500 and the others grey 14/400', () => {
     renderPager();
     const [first, second] = screen.getAllByRole('tab');
-    expect(first!.style).toMatchObject({ color: 'rgb(0 16 75)', fontSize: '16px', fontWeight: '500' });
-    expect(second!.style).toMatchObject({ color: 'rgb(163 168 190)', fontSize: '14px', fontWeight: '400' });
+    expect(first!.style).toMatchObject({ color: 'rgb(0 16 75)', fontSize: '1rem', fontWeight: '500' });
+    expect(second!.style).toMatchObject({
+      color: 'rgb(163 168 190)',
+      fontSize: '0.875rem',
+      fontWeight: '400',
+    });
   });
 });

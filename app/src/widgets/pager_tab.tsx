@@ -18,6 +18,7 @@ import {
   RoundUnderlinePainter,
   RoundUnderlineTabIndicator,
 } from './rounder_underline_indicator';
+import { rem } from './text_style';
 import './widgets.css';
 
 const BAR_HEIGHT = 50;
@@ -31,8 +32,8 @@ const indicator = new RoundUnderlineTabIndicator({
   width: 18,
 });
 
-const selectedLabel = { color: argb(Colors.text), fontSize: 16, fontWeight: 500 } as const;
-const otherLabel = { color: argb(Colors.light), fontSize: 14, fontWeight: 400 } as const;
+const selectedLabel = { color: argb(Colors.text), fontSize: rem(16), fontWeight: 500 } as const;
+const otherLabel = { color: argb(Colors.light), fontSize: rem(14), fontWeight: 400 } as const;
 
 /** CSS "ease", cubic-bezier(0.25, 0.1, 0.25, 1): the curve the selection moves on. */
 export function ease(t: number): number {
