@@ -199,12 +199,26 @@ describe.each(dialects)('avatar and feedback on $name', (dialect) => {
       ['a 51-character contact', { contact: '1'.repeat(51), description: '好' }, Status.badRequest],
       ['no contact field', { description: '好' }, Status.badRequest],
       ['no description field', { contact: '1' }, Status.badRequest],
+      ['a NUL byte in the description', { contact: '', description: '视频\u0000打不开' }, Status.badRequest],
+      ['a NUL byte in the contact', { contact: '138\u00001234', description: '好' }, Status.badRequest],
+      ['an escape sequence in the contact', { contact: '\u001b[31m', description: '好' }, Status.badRequest],
+      ['a line break in the contact', { contact: 'a\nb', description: '好' }, Status.badRequest],
+      ['a DEL in the description', { contact: '', description: '好\u007f' }, Status.badRequest],
     ])('refuses %s and keeps nothing', async (_why, fields, status) => {
       const learner = await registerLearner(t);
       const r = await post(t.app, FEEDBACK, fields, learner.cookie);
       expect(r.body.status_code).toBe(status);
       expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
       expect(await feedbackOf(t.db, Number(learner.user.user_id))).toEqual([]);
+    });
+
+    it('keeps a description over several lines with a pasted tab', async () => {
+      const learner = await registerLearner(t);
+      const description = '第一行\r\n第二行\n\t缩进';
+      const r = await post(t.app, FEEDBACK, { contact: '微信 abc', description }, learner.cookie);
+      expect(r.body.status_code).toBe(0);
+      const rows = await feedbackOf(t.db, Number(learner.user.user_id));
+      expect(rows.map((row) => row.description)).toEqual([description]);
     });
 
     it('keeps a report with both fields empty, as the app sends it untested', async () => {
