@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -20,6 +21,27 @@ const COLUMNS = `
   basis TEXT,
   topic TEXT`;
 
+// The members written into a row, in a fixed order, so the hash does not follow the source's key order.
+const INSERTED_KEYS = [
+  'id',
+  'question',
+  'option1',
+  'option2',
+  'option3',
+  'option4',
+  'answer',
+  'explain',
+  'pic',
+  'type',
+  'local',
+  'subject',
+  'basis',
+  'topic',
+];
+
+/** The table beside the questions that says which build of the bank a file is. */
+export const META_TABLE = 'bank_meta';
+
 /**
  * Writes both tables into a temporary file next to `outFile` and renames it into place only when
  * complete, so a failed build never leaves a half-written bank behind.
@@ -32,6 +54,9 @@ export function writeBank(outFile: string, zh: Located<SourceRecord>[], en: Loca
     const db = new Database(tmp);
     try {
       db.pragma('journal_mode = DELETE');
+      // The version is a hash of every stored question, so the app can tell a changed bank from the one
+      // it cached its lists from; an unchanged bank keeps its version across builds.
+      const version = createHash('sha256');
       for (const [table, rows] of [
         ['questions_zh', zh],
         ['questions_en', en],
@@ -42,10 +67,18 @@ export function writeBank(outFile: string, zh: Located<SourceRecord>[], en: Loca
            VALUES (@id, @question, @option1, @option2, @option3, @option4, @answer, @explain, @pic, @type, @local, 0, @subject, @basis, @topic)`,
         );
         const sorted = [...rows].sort((a, b) => a.record.id - b.record.id);
+        version.update(`${table}\n`);
         db.transaction(() => {
-          for (const { record } of sorted) insert.run(record);
+          for (const { record } of sorted) {
+            insert.run(record);
+            version.update(`${JSON.stringify(record, INSERTED_KEYS)}\n`);
+          }
         })();
       }
+      db.exec(`CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+      db.prepare(`INSERT INTO ${META_TABLE} (key, value) VALUES ('version', ?)`).run(
+        version.digest('hex').slice(0, 32),
+      );
       db.exec('VACUUM');
     } finally {
       db.close();
