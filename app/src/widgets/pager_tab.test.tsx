@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { Swiper as SwiperInstance } from 'swiper';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageController } from './page_controller';
-import { PagerTab, VgTab } from './pager_tab';
+import { PagerTab, tabKeyTarget, VgTab } from './pager_tab';
 
 afterEach(cleanup);
 
@@ -58,5 +58,39 @@ describe('PagerTab', () => {
       fontSize: '0.875rem',
       fontWeight: '400',
     });
+  });
+
+  it.each<[key: string, from: number, to: number]>([
+    ['Enter', 2, 2],
+    [' ', 1, 1],
+    ['ArrowRight', 1, 2],
+    ['ArrowLeft', 0, 3],
+  ])('from the keyboard, %j on tab %i chooses tab %i and moves the pager there', (key, from, to) => {
+    const { swiper, selected } = renderPager();
+    const tabs = screen.getAllByRole('tab');
+    if (from !== 0) fireEvent.click(tabs[from]!);
+    const slideTo = vi.spyOn(swiper(), 'slideTo');
+    tabs[from]!.focus();
+    fireEvent.keyDown(tabs[from]!, { key });
+    expect(selected()).toBe(to);
+    if (to !== from) expect(slideTo).toHaveBeenCalledWith(to, 0);
+    expect(document.activeElement).toBe(tabs[to]);
+  });
+
+  it('leaves other keys to the page', () => {
+    expect(tabKeyTarget('a', 1, 4)).toBeNull();
+    expect(tabKeyTarget('Tab', 1, 4)).toBeNull();
+  });
+
+  it('hides the pages beside the current one from assistive technology and the focus order', () => {
+    renderPager();
+    const page = (name: string) => screen.getByText(`${name}页`, { ignore: false }).parentElement!;
+    expect(page('科目一').getAttribute('aria-hidden')).toBeNull();
+    expect(page('科目一').hasAttribute('inert')).toBe(false);
+    expect(page('科目二').getAttribute('aria-hidden')).toBe('true');
+    expect(page('科目二').hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: '科目二' }));
+    expect(page('科目二').getAttribute('aria-hidden')).toBeNull();
+    expect(page('科目一').getAttribute('aria-hidden')).toBe('true');
   });
 });

@@ -1,4 +1,5 @@
 import {
+  type KeyboardEvent,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -11,6 +12,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { argb, Colors } from './color';
+import { OffscreenAware } from './offscreen_aware';
 import type { PageController } from './page_controller';
 import {
   EdgeInsetsZero,
@@ -34,6 +36,28 @@ const indicator = new RoundUnderlineTabIndicator({
 
 const selectedLabel = { color: argb(Colors.text), fontSize: rem(16), fontWeight: 500 } as const;
 const otherLabel = { color: argb(Colors.light), fontSize: rem(14), fontWeight: 400 } as const;
+
+/**
+ * The tab a key moves to from tab `index` of `count`: Enter and Space choose the focused tab, the arrow keys
+ * and Home/End move along the row; null for any other key.
+ */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'Enter':
+    case ' ':
+      return index;
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 /** CSS "ease", cubic-bezier(0.25, 0.1, 0.25, 1): the curve the selection moves on. */
 export function ease(t: number): number {
@@ -146,6 +170,14 @@ export function PagerTab({ tabs, pages, controller }: PagerTabProps) {
     controller.jumpToPage(index);
   };
 
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>, index: number) => {
+    const target = tabKeyTarget(event.key, index, tabs.length);
+    if (target === null) return;
+    event.preventDefault();
+    onTabTap(target);
+    if (target !== index) tabRefs.current[target]?.focus();
+  };
+
   const onSwiper = (swiper: SwiperInstance) => controller.attach(swiper);
 
   const onSettled = (swiper: SwiperInstance) => {
@@ -170,6 +202,7 @@ export function PagerTab({ tabs, pages, controller }: PagerTabProps) {
               className="lumo-tab"
               style={index === selected ? selectedLabel : otherLabel}
               onClick={() => onTabTap(index)}
+              onKeyDown={(event) => onTabKey(event, index)}
             >
               {tab}
             </div>
@@ -194,7 +227,9 @@ export function PagerTab({ tabs, pages, controller }: PagerTabProps) {
       >
         {pages.map((page, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are positional
-          <SwiperSlide key={index}>{page}</SwiperSlide>
+          <SwiperSlide key={index}>
+            {({ isActive }) => <OffscreenAware active={isActive}>{page}</OffscreenAware>}
+          </SwiperSlide>
         ))}
       </Swiper>
     </div>
