@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarType, CurrentInfo, Lesson } from './models/current_info_model.ts';
 import { ExamList } from './models/exam_model.ts';
+import { ExamSummary } from './models/exam_summary_model.ts';
 import { UserInfoModel } from './models/userinfo_model.ts';
 import { setAssetSource } from './platform/assets.ts';
 import { MemoryDatabasesDir, setDatabasesDir } from './platform/databases_dir.ts';
@@ -12,9 +13,12 @@ import { SharedPref } from './shared/shared_pref.ts';
 import { SqlManager } from './shared/sql_manager.ts';
 import { cacheStep, scheduleCacheStep } from './startup.ts';
 import {
+  accountEntry,
   type BankRow,
   BUILT_BANK,
   bankBytes,
+  emptySummary,
+  exam,
   loadPrefs,
   serveBank,
   settle,
@@ -197,6 +201,144 @@ describe('the cache step', () => {
     expect(backend.data.get('CarType.carLesson.keyiexamlistsh')).toBe('{"exams":[{"id":"x"}]}');
     // The car group stops there; the other three go on.
     expect(cachedKeys()).toEqual(listKeys().filter((k) => !k.startsWith('CarType.car') || k.endsWith('sh')));
+  });
+});
+
+describe('the cache step after the bank changed', () => {
+  // The second bank: question 1 reworded, question 11 (trucks, subject one) gone, question 5 (car) new.
+  const changed = (lang: 'zh' | 'en'): BankRow[] =>
+    rows(lang)
+      .filter((r) => r.id !== 11)
+      .map((r) => (r.id === 1 ? { ...r, question: `${lang} reworded` } : r))
+      .concat([{ id: 5, question: `${lang} new`, type: 'C1,C2,C3', subject: 1, local: 0 }]);
+  const v1 = () => bankBytes({ zh: rows('zh'), en: rows('en'), version: 'v1' });
+  const v2 = () => bankBytes({ zh: changed('zh'), en: changed('en'), version: 'v2' });
+
+  const answered = (id: number, question: string) =>
+    exam({ id, question, userAnswer: ['B'], answered: true, type: 'C1,C2,C3' });
+  const list = (...exams: ReturnType<typeof exam>[]) => new ExamList(exams).toRawJson();
+  const summary = (fields: Parameters<typeof emptySummary>[0]) => emptySummary(fields).toRawJson();
+  const learner: [string, string][] = [
+    accountEntry(12),
+    ['12CarType.carLesson.keyierror_examlist', list(answered(1, 'zh old'), answered(2, 'zh sh'))],
+    ['12CarType.carLesson.keyi202611error_examlist', list(answered(1, 'zh old'))],
+    ['12CarType.trucksLesson.keyicollect_examlist', list(answered(11, 'zh gone'), answered(12, 'zh sh'))],
+    ['12CarType.carLesson.keyierror_examlisten', list(answered(1, 'en old'))],
+    [
+      '12CarType.carLesson.keyiexamsummary',
+      summary({ total: 2, doneIDList: [1, 2], errorIDList: [1], mockDoneIDList: [1, 2], scoreList: [95] }),
+    ],
+    [
+      '12CarType.trucksLesson.keyiexamsummary',
+      summary({ total: 2, doneIDList: [11, 12], collectIDList: [11, 12], errorIDList: [11] }),
+    ],
+    ['CarType.carLesson.keyimocklist', list(answered(1, 'zh old'), answered(2, 'zh sh'))],
+  ];
+
+  /** A store that cached both languages from the first bank, with a learner's lists beside them. */
+  async function startedOnFirstBank(): Promise<void> {
+    serveBank(v1());
+    await cacheStep(new SqlManager());
+    await SharedPref.saveEN(true);
+    await cacheStep(new SqlManager());
+    await SharedPref.saveEN(false);
+    await settle();
+    backend = await loadPrefs([...backend.data, ...learner]);
+  }
+
+  const stored = (key: string) => ExamList.fromRawJson(backend.data.get(key) as string).exams;
+  const storedSummary = (key: string) => ExamSummary.fromRawJson(backend.data.get(key) as string);
+
+  it('rebuilds the lists of both languages and brings the learner’s lists and summaries in line', async () => {
+    await startedOnFirstBank();
+    serveBank(v2());
+    await cacheStep(new SqlManager());
+    await settle();
+
+    for (const en of ['', 'en']) {
+      const car = stored(`CarType.carLesson.keyiexamlist${en}`);
+      expect(car.map((e) => [e.id, e.question])).toEqual([
+        [1, `${en || 'zh'} reworded`],
+        [2, `${en || 'zh'} ${TYPES[0]} sh`],
+        [5, `${en || 'zh'} new`],
+      ]);
+      expect(stored(`CarType.trucksLesson.keyiexamlist${en}`).map((e) => e.id)).toEqual([12]);
+    }
+    const mistakes = stored('12CarType.carLesson.keyierror_examlist');
+    expect(mistakes.map((e) => [e.id, e.question, e.userAnswer, e.answered])).toEqual([
+      [1, 'zh reworded', ['B'], true],
+      [2, `zh ${TYPES[0]} sh`, ['B'], true],
+    ]);
+    expect(stored('12CarType.carLesson.keyi202611error_examlist')[0]?.question).toBe('zh reworded');
+    expect(stored('12CarType.carLesson.keyierror_examlisten')[0]?.question).toBe('en reworded');
+    expect(stored('12CarType.trucksLesson.keyicollect_examlist').map((e) => e.id)).toEqual([12]);
+
+    const car = storedSummary('12CarType.carLesson.keyiexamsummary');
+    // The paper is dropped, and the progress through it with it; the finished exams' scores stay.
+    expect([car.total, car.doneIDList, car.errorIDList, car.mockDoneIDList, car.scoreList]).toEqual([
+      3,
+      [1, 2],
+      [1],
+      [],
+      [95],
+    ]);
+    const trucks = storedSummary('12CarType.trucksLesson.keyiexamsummary');
+    expect([trucks.total, trucks.doneIDList, trucks.collectIDList, trucks.errorIDList]).toEqual([
+      1,
+      [12],
+      [12],
+      [],
+    ]);
+    expect(backend.data.has('CarType.carLesson.keyimocklist')).toBe(false);
+    expect(backend.data.get('bankversion')).toBe('"v2"');
+  });
+
+  it('changes nothing at the next start on the same bank', async () => {
+    await startedOnFirstBank();
+    serveBank(v2());
+    await cacheStep(new SqlManager());
+    await settle();
+    backend = await loadPrefs(backend.data);
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(backend.writes).toEqual([]);
+  });
+
+  it('rebuilds lists stored before the bank carried a version, and leaves a language never used alone', async () => {
+    serveBank(bankBytes({ zh: rows('zh'), en: rows('en') }));
+    await cacheStep(new SqlManager());
+    await settle();
+    backend = await loadPrefs([...backend.data, ...learner.filter(([key]) => !key.endsWith('en'))]);
+    serveBank(v2());
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(stored('CarType.carLesson.keyiexamlist').map((e) => e.id)).toEqual([1, 2, 5]);
+    expect(stored('12CarType.carLesson.keyierror_examlist')[0]?.question).toBe('zh reworded');
+    expect(cachedKeys().filter((k) => k.endsWith('examlisten') || k.endsWith('examlistshen'))).toEqual([]);
+    expect(backend.data.get('bankversion')).toBe('"v2"');
+  });
+
+  it('records the version at a first start without rebuilding anything', async () => {
+    serveBank(v1());
+    await cacheStep(new SqlManager());
+    await settle();
+    expect(cachedKeys()).toEqual(listKeys());
+    expect(backend.data.get('bankversion')).toBe('"v1"');
+  });
+
+  it('keeps the old version when a group failed, so the next start tries again', async () => {
+    await startedOnFirstBank();
+    serveBank(v2());
+    const bank = new SqlManager();
+    const real = bank.getCarExamList.bind(bank);
+    bank.getCarExamList = (group, subject) =>
+      group === 'A2,B2' ? Promise.reject(new Error('disk error')) : real(group, subject);
+    await cacheStep(bank);
+    await settle();
+    expect(backend.data.get('bankversion')).toBe('"v1"');
+    // The failed group's learner data stays as it was; the others are brought in line.
+    expect(storedSummary('12CarType.trucksLesson.keyiexamsummary').doneIDList).toEqual([11, 12]);
+    expect(stored('12CarType.carLesson.keyierror_examlist')[0]?.question).toBe('zh reworded');
   });
 });
 

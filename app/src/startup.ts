@@ -13,14 +13,23 @@ export async function loadAsync(): Promise<void> {
   await SharedPref.getInstance();
 }
 
+export interface SaveOptions {
+  /** The bank language to query and store; the selected one unless given. */
+  en?: boolean;
+  /** Store every list, also the ones already stored (the bank changed since they were). */
+  replace?: boolean;
+  /** Receives each list the group's queries gave, stored or not. */
+  onList?: (lesson: Lesson, sh: boolean, list: ExamList) => void;
+}
+
 /** Caches one licence group's three bank lists, each unless it is already stored; true when it stored one. */
 export async function saveData(
   licenceGroup: string,
   carType: CarType,
   bank = SqlManager.instance(),
+  { en = SharedPref.isEN(), replace = false, onList }: SaveOptions = {},
 ): Promise<boolean> {
   let stored = false;
-  const en = SharedPref.isEN();
   const steps: { query: () => Promise<ExamList>; lesson: Lesson; sh: boolean }[] = [
     {
       query: () => (en ? bank.getCarExamListENSH : bank.getCarExamListSH).call(bank, licenceGroup, 1),
@@ -46,11 +55,12 @@ export async function saveData(
     // behind the whole step.
     await yieldToBrowser();
     const list = await step.query();
+    onList?.(step.lesson, step.sh, list);
     await yieldToBrowser();
-    // Once stored, a list is never replaced: later starts only re-read the bank.
-    if (!SharedPref.getExamList({ carType, lesson: step.lesson, sh: step.sh })) {
+    // Once stored, a list is replaced only by the lists of a changed bank.
+    if (replace || !SharedPref.getExamList({ carType, lesson: step.lesson, sh: step.sh, en })) {
       stored = true;
-      SharedPref.saveExamList(carType, list, step.lesson, { sh: step.sh }).catch((error: unknown) =>
+      SharedPref.saveExamList(carType, list, step.lesson, { sh: step.sh, en }).catch((error: unknown) =>
         log.warn('Could not store a question list', error),
       );
     }
@@ -58,19 +68,82 @@ export async function saveData(
   return stored;
 }
 
-/** Fills the question-list cache of all four licence groups at once. */
+/** Runs the four groups' saveData at once; a group that fails is reported and left. */
+function saveAllGroups(bank: SqlManager, options: SaveOptions): Promise<boolean[]> {
+  return Promise.all(
+    LICENCE_GROUPS.map((group) => {
+      const carType = CarType.fromLicenceGroup(group)!;
+      return saveData(group, carType, bank, options).catch((error: unknown) => {
+        log.warn(`Could not cache the questions of ${carType.licences}`, error);
+        return false;
+      });
+    }),
+  );
+}
+
+/**
+ * A bank that differs from the one the stored lists came from: the lists of every language that has
+ * some are built anew, and the learners' own lists and summaries of that language follow the new
+ * questions by id. Only groups whose queries all answered are brought in line.
+ */
+async function rebuildForNewBank(bank: SqlManager): Promise<boolean> {
+  const selected = SharedPref.isEN();
+  const languages = [selected, !selected].filter((en) => en === selected || SharedPref.hasCachedLists(en));
+  let complete = true;
+  for (const en of languages) {
+    const lists = new Map<string, ExamList>();
+    const done = new Set<CarType>();
+    await Promise.all(
+      LICENCE_GROUPS.map(async (group) => {
+        const carType = CarType.fromLicenceGroup(group)!;
+        try {
+          await saveData(group, carType, bank, {
+            en,
+            replace: true,
+            onList: (lesson, sh, list) => {
+              if (!sh) lists.set(`${carType}${lesson}`, list);
+            },
+          });
+          done.add(carType);
+        } catch (error) {
+          complete = false;
+          log.warn(`Could not cache the questions of ${carType.licences}`, error);
+        }
+      }),
+    );
+    await yieldToBrowser();
+    SharedPref.refreshFromBank(en, (carType, lesson) =>
+      done.has(carType) ? (lists.get(`${carType}${lesson}`) ?? null) : null,
+    );
+  }
+  return complete;
+}
+
+/**
+ * Fills the question-list cache of all four licence groups at once. When the bank carries a version
+ * that differs from the one the stored lists were built from, they are rebuilt instead (see above).
+ */
 export async function cacheStep(bank = SqlManager.instance()): Promise<void> {
   performance.mark('lumo:cache-start');
   CurrentInfo.carType = CarType.car;
   CurrentInfo.lesson = Lesson.keyi;
-  const runs = LICENCE_GROUPS.map((group) => {
-    const carType = CarType.fromLicenceGroup(group)!;
-    return saveData(group, carType, bank).catch((error: unknown) => {
-      log.warn(`Could not cache the questions of ${carType.licences}`, error);
-      return false;
-    });
-  });
-  const stored = await Promise.all(runs);
+  // A bank that cannot be opened or read is reported by the groups' queries below.
+  const version = await bank.bankVersion().catch(() => null);
+  const changed = version !== null && version !== SharedPref.getBankVersion();
+  let stored: boolean[];
+  let complete = true;
+  if (changed && hasAnyCachedList()) {
+    complete = await rebuildForNewBank(bank);
+    stored = [true];
+  } else {
+    stored = await saveAllGroups(bank, {});
+  }
+  if (changed && complete) {
+    // Last, so a run cut short before this point, or a group that failed, rebuilds again at the next start.
+    SharedPref.saveBankVersion(version).catch((error: unknown) =>
+      log.warn('Could not store the question bank version', error),
+    );
+  }
   // The profile refresh of a signed-in learner can sync the summaries before the lists of a newly
   // chosen bank language are stored; their totals would read 0 until the next refresh.
   if (stored.some(Boolean) && SharedPref.getAccount()) {
@@ -84,6 +157,8 @@ export async function cacheStep(bank = SqlManager.instance()): Promise<void> {
   }
   performance.mark('lumo:cache-end');
 }
+
+const hasAnyCachedList = () => SharedPref.hasCachedLists(false) || SharedPref.hasCachedLists(true);
 
 /**
  * Runs the cache step after the delay, but never before the store is loaded: if loading takes

@@ -43,6 +43,10 @@ class LoadedPrefs {
     return this.values.has(key);
   }
 
+  keys(): IterableIterator<string> {
+    return this.values.keys();
+  }
+
   private raw(key: string): unknown {
     const value = this.values.get(key);
     return value instanceof LazyText ? value.value : value;
@@ -132,6 +136,8 @@ export interface ListSelection {
   carType?: CarType;
   lesson?: Lesson;
   sh?: boolean;
+  /** The bank language; the selected one unless given. */
+  en?: boolean;
 }
 
 export interface SummarySelection {
@@ -140,6 +146,36 @@ export interface SummarySelection {
 }
 
 type ListKind = 'error_examlist' | 'collect_examlist';
+
+const BANK_VERSION_KEY = 'bankversion';
+const LIST_SLOTS: [Lesson, boolean][] = [
+  [Lesson.keyi, true],
+  [Lesson.keyi, false],
+  [Lesson.kesi, false],
+];
+
+const mockKeyOf = (carType: CarType, lesson: Lesson, en: boolean) =>
+  `${carType}${lesson}mocklist${en ? 'en' : ''}`;
+
+// The keys a learner's own data lives under, read back into their parts; the user id and the day are
+// digits, so a key of one kind never reads as another.
+const LEARNER_KEY =
+  /^(?:\d+)?(CarType\.[a-z]+)(Lesson\.[a-z]+)\d*(error_examlist|collect_examlist|examsummary|mocklist)(en)?$/;
+
+function parseLearnerKey(
+  key: string,
+): { carType: CarType; lesson: Lesson; kind: ListKind | 'examsummary' | 'mocklist'; en: boolean } | null {
+  const match = LEARNER_KEY.exec(key);
+  if (!match) return null;
+  const carType = CarType.values.find((c) => String(c) === match[1]);
+  const lesson = Lesson.values.find((l) => String(l) === match[2]);
+  if (!carType || !lesson) return null;
+  const kind = match[3] as ListKind | 'examsummary' | 'mocklist';
+  // A mock paper has no user part, a summary and the lists of the learner always have one.
+  const hasUser = /^\d/.test(key);
+  if ((kind === 'mocklist') === hasUser) return null;
+  return { carType, lesson, kind, en: match[4] === 'en' };
+}
 
 /** Everything the app keeps between runs, apart from the question bank; the only place that knows the keys. */
 export class SharedPref {
@@ -186,8 +222,8 @@ export class SharedPref {
     return SharedPref.isEN() ? 'en' : '';
   }
 
-  private static listKey(carType: CarType, lesson: Lesson, sh: boolean): string {
-    return `${carType}${lesson}examlist${sh ? 'sh' : ''}${SharedPref.en()}`;
+  private static listKey(carType: CarType, lesson: Lesson, sh: boolean, en = SharedPref.isEN()): string {
+    return `${carType}${lesson}examlist${sh ? 'sh' : ''}${en ? 'en' : ''}`;
   }
 
   private static mockKey(): string {
@@ -277,18 +313,115 @@ export class SharedPref {
     carType = CurrentInfo.carType,
     lesson = CurrentInfo.lesson,
     sh = false,
+    en = SharedPref.isEN(),
   }: ListSelection = {}): ExamList | null {
-    return SharedPref.readNonEmptyList(SharedPref.listKey(carType, lesson, sh));
+    return SharedPref.readNonEmptyList(SharedPref.listKey(carType, lesson, sh, en));
   }
 
+  /** `en` stores the list of that bank language instead of the selected one. */
   static saveExamList(
     carType: CarType,
     list: ExamList,
     lesson: Lesson,
-    { sh = false }: { sh?: boolean } = {},
+    { sh = false, en = SharedPref.isEN() }: { sh?: boolean; en?: boolean } = {},
   ): Promise<boolean> {
     // The cache step's lists are the largest values; they are written out here, not after the frame.
-    return SharedPref.prefs.set(SharedPref.listKey(carType, lesson, sh), list.toRawJson());
+    return SharedPref.prefs.set(SharedPref.listKey(carType, lesson, sh, en), list.toRawJson());
+  }
+
+  // Bank updates.
+
+  /** The version of the bank the cached lists were built from; null when none was recorded. */
+  static getBankVersion(): string | null {
+    const version = SharedPref.prefs.decode(BANK_VERSION_KEY, (text) => {
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'string') throw new Error('not a text');
+      return value;
+    });
+    return version ?? null;
+  }
+
+  static saveBankVersion(version: string): Promise<boolean> {
+    return SharedPref.prefs.set(BANK_VERSION_KEY, JSON.stringify(version));
+  }
+
+  /** Whether any bank list of that language is cached, read or not. */
+  static hasCachedLists(en: boolean): boolean {
+    return CarType.values.some((carType) =>
+      LIST_SLOTS.some(([lesson, sh]) => SharedPref.prefs.has(SharedPref.listKey(carType, lesson, sh, en))),
+    );
+  }
+
+  /**
+   * Brings what the learners keep of one bank language in line with a new bank, by question id: every
+   * stored mistakes and favourites list (all accounts, every day) takes each question's new wording and
+   * loses the questions its group's list no longer holds; every summary's id lists lose those questions
+   * too and its total follows the new list. Mock papers are dropped with the progress through them, as
+   * their questions were drawn from the old bank. Answers, marks and scores stay as they are.
+   * `bankList` gives the new list of a group and subject (Shanghai flag clear).
+   */
+  static refreshFromBank(en: boolean, bankList: (carType: CarType, lesson: Lesson) => ExamList | null): void {
+    const byId = new Map<string, Map<number, Exam> | null>();
+    const questions = (carType: CarType, lesson: Lesson) => {
+      const slot = `${carType}${lesson}`;
+      if (!byId.has(slot)) {
+        const list = bankList(carType, lesson);
+        byId.set(slot, list ? new Map(list.exams.map((e) => [e.id, e])) : null);
+      }
+      return byId.get(slot) ?? null;
+    };
+    const warn = (key: string) => (error: unknown) => log.warn(`Could not bring "${key}" up to date`, error);
+    const keys = [...SharedPref.prefs.keys()];
+    const papers = new Set(keys.filter((key) => parseLearnerKey(key)?.kind === 'mocklist'));
+    for (const key of keys) {
+      const parsed = parseLearnerKey(key);
+      if (!parsed || parsed.en !== en) continue;
+      const bank = questions(parsed.carType, parsed.lesson);
+      // A group whose list could not be queried keeps its learners' data as it is.
+      if (!bank) continue;
+      try {
+        if (parsed.kind === 'mocklist') {
+          SharedPref.prefs.remove(key).catch(warn(key));
+        } else if (parsed.kind === 'examsummary') {
+          const stored = SharedPref.prefs.decode(key, ExamSummary.fromRawJson);
+          if (!stored) continue;
+          const json = stored.toJson();
+          const keep = (ids: number[] | null) => ids?.filter((id) => bank.has(id)) ?? null;
+          const mockDropped = papers.has(mockKeyOf(parsed.carType, parsed.lesson, en));
+          const next: ExamSummaryJson = {
+            ...json,
+            total: bank.size,
+            doneIDList: keep(json.doneIDList),
+            errorIDList: keep(json.errorIDList),
+            collectIDList: keep(json.collectIDList),
+            mockDoneIDList: mockDropped ? [] : keep(json.mockDoneIDList),
+            mockErrorIDList: mockDropped ? [] : keep(json.mockErrorIDList),
+          };
+          SharedPref.prefs.set(key, ExamSummary.fromJson({ ...next }).toRawJson()).catch(warn(key));
+        } else {
+          const stored = SharedPref.prefs.decode(key, ExamList.fromRawJson);
+          if (!stored) continue;
+          const exams = stored.exams.flatMap((old) => {
+            const fresh = bank.get(old.id);
+            if (!fresh) return [];
+            // The question as the bank now words it, the learner's answer and marks as they were.
+            return [
+              new Exam({
+                ...fresh,
+                userAnswer: old.userAnswer,
+                answered: old.answered,
+                collect: old.collect,
+              }),
+            ];
+          });
+          const next = new ExamList(exams);
+          const text = next.toRawJson();
+          if (text !== SharedPref.prefs.getText(key)) SharedPref.prefs.set(key, text).catch(warn(key));
+        }
+      } catch (error) {
+        warn(key)(error);
+      }
+    }
   }
 
   // Mock paper of the current selection.

@@ -13,6 +13,8 @@ const SQL_ZH = 'SELECT * FROM questions_zh WHERE type like ? and subject = ?';
 const SQL_EN = 'SELECT * FROM questions_en WHERE type like ? and subject = ?';
 const SQL_ZH_SH = 'SELECT * FROM questions_zh WHERE type like ? and subject = ? and local = 1';
 const SQL_EN_SH = 'SELECT * FROM questions_en WHERE type like ? and subject = ? and local = 1';
+const SQL_HAS_META = "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'bank_meta'";
+const SQL_VERSION = "SELECT value FROM bank_meta WHERE key = 'version'";
 
 // The members a question record reads from a bank row. SQLite writes the rows as one JSON text, which the
 // engine parses natively: reading them column by column through the wasm boundary cost several times more.
@@ -148,6 +150,17 @@ export class SqlManager {
     const rows: unknown = typeof text === 'string' ? JSON.parse(text) : null;
     if (!Array.isArray(rows)) throw new Error('The question bank gave no rows');
     return ExamList.fromMapList(rows as JsonMap[]);
+  }
+
+  /**
+   * The version the bank build wrote beside the questions (a hash of their content), or null for a bank
+   * that carries none.
+   */
+  async bankVersion(): Promise<string | null> {
+    const db = await this.db;
+    if (!db.selectValue(SQL_HAS_META)) return null;
+    const version = db.selectValue(SQL_VERSION);
+    return typeof version === 'string' && version !== '' ? version : null;
   }
 
   getCarExamList(licenceGroup: string, subject: number): Promise<ExamList> {

@@ -92,8 +92,11 @@ export function sqliteBytes(sql: string): Uint8Array {
   }
 }
 
-/** Writes a bank database with the given rows through real SQLite and returns its bytes. */
-export function bankBytes(tables: { zh?: BankRow[]; en?: BankRow[] }): Uint8Array {
+/**
+ * Writes a bank database with the given rows through real SQLite and returns its bytes; with a `version`,
+ * the bank carries it as the bank build writes it.
+ */
+export function bankBytes(tables: { zh?: BankRow[]; en?: BankRow[]; version?: string }): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-bank-'));
   try {
     const file = join(dir, 'bank.db');
@@ -111,6 +114,10 @@ export function bankBytes(tables: { zh?: BankRow[]; en?: BankRow[] }): Uint8Arra
     };
     insert('questions_zh', tables.zh ?? []);
     insert('questions_en', tables.en ?? []);
+    if (tables.version !== undefined) {
+      db.exec('CREATE TABLE bank_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+      db.prepare("INSERT INTO bank_meta (key, value) VALUES ('version', ?)").run(tables.version);
+    }
     db.close();
     return new Uint8Array(readFileSync(file));
   } finally {
