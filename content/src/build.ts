@@ -17,6 +17,10 @@ async function main(): Promise<void> {
       generateSigns: (outDir: string) => Promise<void>;
     };
     await generateSigns(signsDir);
+    const { writeSignNames } = (await import(
+      pathToFileURL(join(contentDir, 'signs', 'src', 'sign_names.ts')).href
+    )) as { writeSignNames: (outFile: string) => Promise<void> };
+    await writeSignNames(join(repoDir, 'app', 'res', 'assets', 'sign_names.json'));
   }
   const result = buildBank({
     bankDir,
