@@ -1,5 +1,6 @@
 import { CarType, CurrentInfo, Lesson } from './models/current_info_model.ts';
 import type { ExamList } from './models/exam_model.ts';
+import { applyBankLanguage } from './platform/document_lang.ts';
 import { log } from './platform/log.ts';
 import { SharedPref } from './shared/shared_pref.ts';
 import { SqlManager } from './shared/sql_manager.ts';
@@ -11,6 +12,7 @@ const LICENCE_GROUPS = ['C1,C2,C3', 'A2,B2', 'A1,A3,B1', 'D,E,F'];
 /** Loads the preference store. */
 export async function loadAsync(): Promise<void> {
   await SharedPref.getInstance();
+  applyBankLanguage(SharedPref.isEN());
 }
 
 export interface SaveOptions {
