@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,6 +85,13 @@ function writePair(name: string, zh: Rec[], en: Rec[] = zh.map((r) => enTwin(r))
   writeLines('zh', name, zh);
   writeLines('en', name, en);
 }
+
+const SCENE = {
+  view: 'top',
+  road: 'cross',
+  lanes: 1,
+  items: [{ kind: 'car', arm: 's', ego: true, move: 'left', label: 'A' }],
+};
 
 const build = () => buildBank({ bankDir, signsDir, outFile, enforceCoverage: false });
 
@@ -267,6 +282,30 @@ describe('bank builder', () => {
       /a\.jsonl:2 repeats the question of id 1/,
     ],
     [
+      'scene whose picture is not its own drawing',
+      () => writePair('a.jsonl', [zhRecord({ scene: SCENE, pic: 'media/signs/warning/cross.svg' })]),
+      /"pic" must be "media\/signs\/scenes\/q1\.svg"/,
+    ],
+    [
+      'scene drawing named without a scene',
+      () => writePair('a.jsonl', [zhRecord({ pic: 'media/signs/scenes/q1.svg' })]),
+      /names a scene drawing, but the record has no "scene"/,
+    ],
+    [
+      'scene the generator cannot draw',
+      () =>
+        writePair('a.jsonl', [zhRecord({ scene: { ...SCENE, lanes: 7 }, pic: 'media/signs/scenes/q1.svg' })]),
+      /scene: "lanes" must be/,
+    ],
+    [
+      'twins with different scenes',
+      () => {
+        const zh = zhRecord({ scene: SCENE, pic: 'media/signs/scenes/q1.svg' });
+        writePair('a.jsonl', [zh], [enTwin(zh, { scene: { ...SCENE, weather: 'fog' } })]);
+      },
+      /"scene" differs from the English twin/,
+    ],
+    [
       'topic outside the list',
       () => writePair('a.jsonl', [zhRecord({ topic: 'parking' })]),
       /"topic" must be one of the topic list/,
@@ -311,6 +350,25 @@ describe('bank builder', () => {
       expect(existsSync(join(dir, 'out')) ? readdirSync(join(dir, 'out')) : []).toEqual([]);
     },
   );
+
+  it("draws each question's scene into the sign library and keeps the description out of the tables", () => {
+    const zh = zhRecord({ id: 4, scene: SCENE, pic: 'media/signs/scenes/q4.svg' });
+    writePair('a.jsonl', [zh]);
+    build();
+    const svg = readFileSync(join(signsDir, 'scenes', 'q4.svg'), 'utf8');
+    expect(svg).toContain('data-move="left"');
+    const db = new Database(outFile, { readonly: true });
+    const cols = (db.prepare('PRAGMA table_info(questions_zh)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    const row = db.prepare('SELECT pic FROM questions_zh WHERE id = 4').get() as { pic: string };
+    db.close();
+    expect(cols).not.toContain('scene');
+    expect(row.pic).toBe('media/signs/scenes/q4.svg');
+    writePair('a.jsonl', [zhRecord({ id: 4 })]);
+    build();
+    expect(existsSync(join(signsDir, 'scenes', 'q4.svg'))).toBe(false);
+  });
 
   it('takes one stem over different pictures as different questions', () => {
     writeFileSync(join(signsDir, 'warning', 'bend.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseScene, type Scene, writeScenes } from '../signs/src/scene.ts';
 import {
   BALANCE_FAMILIES,
   type BalanceFamily,
@@ -53,6 +54,12 @@ export function buildBank(opts: BuildOptions): BuildResult {
     if (all.length > shown.length) shown.push(`… and ${all.length - shown.length} more`);
     throw new BankBuildError(`The question bank has ${all.length} problem(s):\n${shown.join('\n')}`, all);
   }
+  const scenes = new Map<number, Scene>();
+  for (const { record } of zh) {
+    const parsed = record.scene === undefined ? undefined : parseScene(record.scene);
+    if (parsed && 'scene' in parsed) scenes.set(record.id, parsed.scene);
+  }
+  writeScenes(opts.signsDir, scenes);
   writeBank(opts.outFile, zh, en);
   const goals = coverage(opts.outFile);
   const enforced = (g: Goal) =>

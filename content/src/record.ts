@@ -28,6 +28,8 @@ export interface SourceRecord {
   explain: string;
   pic: string;
   basis: string;
+  /** A road scene drawn into the picture (`pic` is then its drawing); only in our own sources. */
+  scene?: unknown;
 }
 
 export const RECORD_KEYS = [
@@ -46,6 +48,9 @@ export const RECORD_KEYS = [
   'pic',
   'basis',
 ] as const satisfies readonly (keyof SourceRecord)[];
+
+/** Keys a record may carry after the required ones; they are not written into the bank's tables. */
+export const OPTIONAL_KEYS = ['scene'] as const satisfies readonly (keyof SourceRecord)[];
 
 /** Where a record came from, so every message can point at it. */
 export interface Located<T> {

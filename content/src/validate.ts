@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseScene, sceneFile } from '../signs/src/scene.ts';
 import type { SourceLine } from './read_sources.ts';
 import {
   ALL_GROUPS,
   kindOf,
   type Lang,
   type Located,
+  OPTIONAL_KEYS,
   parseGroups,
   RECORD_KEYS,
   type SourceRecord,
@@ -60,7 +62,7 @@ function checkShape(src: SourceLine, problems: Problem[]): SourceRecord | null {
   const report = (message: string) => problems.push({ ...at, ...(id === undefined ? {} : { id }), message });
   let ok = true;
   for (const key of Object.keys(obj)) {
-    if (!(RECORD_KEYS as readonly string[]).includes(key)) {
+    if (![...RECORD_KEYS, ...OPTIONAL_KEYS].includes(key as never)) {
       report(`unknown key "${key}"`);
       ok = false;
     }
@@ -128,7 +130,14 @@ function checkRecord(r: SourceRecord, lang: Lang, opts: ValidateOptions, report:
       if (letters.length > 1 && letters.length > given) report('more answer letters than options');
     }
   }
-  if (r.pic !== '') {
+  const scenePic = `media/signs/${sceneFile(r.id)}`;
+  if (r.scene !== undefined) {
+    const parsed = parseScene(r.scene);
+    if ('problems' in parsed) for (const p of parsed.problems) report(`scene: ${p}`);
+    if (r.pic !== scenePic) report(`a question with a scene shows its drawing: "pic" must be "${scenePic}"`);
+  } else if (r.pic.startsWith('media/signs/scenes/')) {
+    report('"pic" names a scene drawing, but the record has no "scene"');
+  } else if (r.pic !== '') {
     if (!PIC_PATTERN.test(r.pic)) {
       report(`"pic" must be "" or "media/signs/<file>.svg|png": "${r.pic}"`);
     } else if (!existsSync(join(opts.signsDir, r.pic.slice('media/signs/'.length)))) {
@@ -201,6 +210,12 @@ export function validate(lines: SourceLine[], opts: ValidateOptions): Validated 
             message: `"${key}" differs from the English twin (${twin.file}:${twin.line})`,
           });
         }
+      }
+      if (JSON.stringify(mine.record.scene) !== JSON.stringify(twin.record.scene)) {
+        problems.push({
+          ...at,
+          message: `"scene" differs from the English twin (${twin.file}:${twin.line})`,
+        });
       }
       if (kindOf(mine.record) !== kindOf(twin.record) || !answersAgree(mine.record, twin.record)) {
         problems.push({

@@ -1,7 +1,8 @@
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATALOG } from './catalog.ts';
+import { SCENES_FOLDER } from './scene.ts';
 import { wrap } from './svg.ts';
 import type { GenreEntry } from './types.ts';
 
@@ -58,10 +59,12 @@ export async function generateSigns(outDir: string): Promise<void> {
     await rename(tmp, path);
   }
   // A sign dropped from the catalogue must not linger as a stale file a question could still resolve.
+  // The scenes folder belongs to the bank build, which draws it from the questions.
   const present = await readdir(outDir, { recursive: true, withFileTypes: true });
   for (const entry of present) {
     if (!entry.isFile()) continue;
     const file = relative(outDir, join(entry.parentPath, entry.name));
+    if (file.startsWith(`${SCENES_FOLDER}${sep}`)) continue;
     if (!wanted.has(file) && !/\.tmp-\d+$/.test(file)) await rm(join(outDir, file), { force: true });
   }
 }
