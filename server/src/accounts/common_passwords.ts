@@ -1,6 +1,7 @@
-// Passwords that appear near the top of every leaked-password tally, Chinese favourites included. Compared
-// in lower case. Repeated single characters and the learner's own number are refused separately.
-export const COMMON_PASSWORDS: ReadonlySet<string> = new Set([
+// Passwords that appear near the top of every leaked-password tally, Chinese favourites included, most
+// common first. The strength estimate takes them as one more dictionary beside its own (mostly English)
+// lists, so variants are caught too: "woaini1314!" is this list's word with a symbol added.
+export const COMMON_PASSWORDS: readonly string[] = [
   '12345678',
   '123456789',
   '1234567890',
@@ -69,4 +70,38 @@ export const COMMON_PASSWORDS: ReadonlySet<string> = new Set([
   'woaiwojia',
   'wodemima',
   'mima1234',
-]);
+];
+
+// Pinyin words and names that people build passwords from ("woaini123", "zhang1988"), for the same estimate.
+export const PINYIN_WORDS: readonly string[] = [
+  'woaini',
+  'aini',
+  'wode',
+  'mima',
+  'wodemima',
+  'woaiwojia',
+  'baobei',
+  'laopo',
+  'laogong',
+  'qinqin',
+  'xiaobao',
+  'tiantian',
+  'kuaile',
+  'xingfu',
+  'zhongguo',
+  'beijing',
+  'shanghai',
+  'nihao',
+  'haha',
+  'hehe',
+  'wang',
+  'zhang',
+  'chen',
+  'yang',
+  'zhao',
+  'huang',
+  'zhou',
+  'xiao',
+  'liu',
+  'li',
+];

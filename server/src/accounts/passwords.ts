@@ -1,28 +1,54 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as common from '@zxcvbn-ts/language-common';
+import { Piscina } from 'piscina';
 import { ApiError, Status } from '../http/envelope.ts';
-import { COMMON_PASSWORDS } from './common_passwords.ts';
+import { COMMON_PASSWORDS, PINYIN_WORDS } from './common_passwords.ts';
 import { Limiter } from './limiter.ts';
 
 // scrypt N=2^14, r=8, p=5: 16 MiB a hash, the recommended interactive-login cost without a native add-on.
 const PARAMS = { N: 2 ** 14, r: 8, p: 5 } as const;
-const KEY_LENGTH = 32;
-const MAX_MEM = 64 * 1024 * 1024;
+const WORKER = new URL('./hash_worker.mjs', import.meta.url).href;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEM }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+export interface HashPoolSize {
+  /** Hashes running at once, one worker thread each. */
+  threads: number;
+  /** Hashes waiting for a thread; beyond this a request is turned away at once. */
+  queue: number;
 }
 
+/** Enough waiting room for a burst of signups to finish rather than be refused. */
+const MIN_QUEUE = 256;
+const MAX_THREADS = 64;
+
+/**
+ * One thread per core but one (the event loop keeps its own), or the configured count if that is higher;
+ * never below the configured queue, nor below MIN_QUEUE. A waiting hash holds only the password, so a long
+ * queue costs little memory; each running one takes 16 MiB.
+ */
+export function hashPoolSize(
+  configured: { concurrency: number; queue: number },
+  cores = availableParallelism(),
+): HashPoolSize {
+  const threads = Math.min(MAX_THREADS, Math.max(1, cores - 1, configured.concurrency));
+  return { threads, queue: Math.max(MIN_QUEUE, configured.queue) };
+}
+
+/**
+ * Password hashing in a pool of worker threads of its own. On libuv's shared threads scrypt would queue in
+ * front of every file read the server makes, so a wave of logins would stall media and pages.
+ */
 export class PasswordHasher {
   private readonly limiter: Limiter;
+  private readonly pool: Piscina;
   /** Hash of a random password, checked against for unknown numbers so both cases take the same time. */
   private decoy: Promise<string> | null = null;
 
-  constructor(concurrency: number, queue: number) {
-    this.limiter = new Limiter(concurrency, queue);
+  constructor({ threads, queue }: HashPoolSize) {
+    // The pool only ever holds as many tasks as it has threads; the limiter does the queueing and refusing.
+    this.limiter = new Limiter(threads, queue);
+    this.pool = new Piscina({ filename: WORKER, minThreads: 1, maxThreads: threads, idleTimeout: 30_000 });
   }
 
   private async bounded<T>(task: () => Promise<T>): Promise<T> {
@@ -33,9 +59,9 @@ export class PasswordHasher {
 
   hash(password: string): Promise<string> {
     return this.bounded(async () => {
-      const salt = randomBytes(16);
-      const key = await derive(password, salt, PARAMS);
-      return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+      const salt = randomBytes(16).toString('base64');
+      const key: string = await this.pool.run({ password, salt, ...PARAMS }, { name: 'hash' });
+      return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt}$${key}`;
     });
   }
 
@@ -48,26 +74,71 @@ export class PasswordHasher {
       return false;
     }
     return this.bounded(async () => {
-      const key = await derive(password, parsed.salt, parsed.options);
-      return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+      const matches: boolean = await this.pool.run(
+        { password, salt: parsed.salt, key: parsed.key, ...parsed.options },
+        { name: 'verify' },
+      );
+      return matches;
     });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.destroy();
   }
 }
 
-function parse(stored: string): { salt: Buffer; key: Buffer; options: ScryptOptions } | null {
+function parse(stored: string): { salt: string; key: string; options: ScryptOptions } | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   if (!N || !r || !p) return null;
   return {
     options: { N, r, p },
-    salt: Buffer.from(parts[4] ?? '', 'base64'),
-    key: Buffer.from(parts[5] ?? '', 'base64'),
+    salt: parts[4] ?? '',
+    key: parts[5] ?? '',
   };
 }
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 64;
+
+/** What each kind of weakness the estimate finds is called for the learner. */
+const WEAKNESS: Record<string, string> = {
+  topTen: '这个密码太常见了',
+  topHundred: '这个密码太常见了',
+  common: '这个密码太常见了',
+  similarToCommon: '这个密码和常见密码太像了',
+  pwned: '这个密码太常见了',
+  straightRow: '键盘上连着的一排键很容易被猜到',
+  keyPattern: '键盘上的简单图形很容易被猜到',
+  simpleRepeat: '重复的字符很容易被猜到',
+  extendedRepeat: '重复的字符组合很容易被猜到',
+  sequences: '像123、abc这样的顺序很容易被猜到',
+  recentYears: '年份很容易被猜到',
+  dates: '日期很容易被猜到',
+  wordByItself: '单个词语很容易被猜到',
+  namesByThemselves: '姓名很容易被猜到',
+  commonNames: '常见的姓名很容易被猜到',
+  userInputs: '密码里不要用自己的手机号',
+};
+
+/**
+ * Guesses below 10^6 (scores 0 and 1) are refused. With the per-number throttle an online attacker gets
+ * about a hundred tries a day, so a million is out of reach, and a passphrase of ordinary words passes.
+ */
+const MIN_SCORE = 2;
+
+let estimator: ZxcvbnFactory | null = null;
+
+/** Built on first use: loading the dictionaries takes a moment and most requests never need them. */
+function strength(): ZxcvbnFactory {
+  estimator ??= new ZxcvbnFactory({
+    dictionary: { ...common.dictionary, lumoCommon: [...COMMON_PASSWORDS], lumoPinyin: [...PINYIN_WORDS] },
+    graphs: common.adjacencyGraphs,
+    useLevenshteinDistance: true,
+  });
+  return estimator;
+}
 
 /** The refusal a learner reads for a new password, or null when it is acceptable. */
 export function passwordProblem(password: string, mobile: string): string | null {
@@ -75,8 +146,9 @@ export function passwordProblem(password: string, mobile: string): string | null
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) return `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位`;
   if (password.trim() === '') return '密码不能全是空格';
   const lower = password.toLowerCase();
-  if (COMMON_PASSWORDS.has(lower) || lower === mobile || /^(.)\1+$/.test(password)) {
-    return '这个密码太常见了，请换一个';
-  }
-  return null;
+  if (lower === mobile || /^(.)\1+$/.test(password)) return '这个密码太常见了，请换一个';
+  const result = strength().check(password, [mobile]);
+  if (result.score >= MIN_SCORE) return null;
+  const weakness = (result.feedback.warning && WEAKNESS[result.feedback.warning]) || '这个密码太容易被猜到了';
+  return `${weakness}，请换一个：试试把几个不相关的词连在一起，再加上数字或符号`;
 }

@@ -4,7 +4,8 @@ import { ApiError, emptyEnvelopeSchema, envelopeSchema, fail, ok, Status } from 
 import { currentLearner, requireLearner } from '../http/learner.ts';
 import { perInstanceLimit } from '../http/rate_limit_store.ts';
 import { sniffImageType } from '../uploads/image_type.ts';
-import { PasswordHasher, passwordProblem } from './passwords.ts';
+import { hashPoolSize, PasswordHasher, passwordProblem } from './passwords.ts';
+import { refuseCrossSite } from './same_origin.ts';
 import {
   clearSessionCookie,
   createSession,
@@ -18,15 +19,17 @@ import {
   CODE_REFUSALS,
   type CodeState,
   checkCode,
+  claimDailySend,
   claimSendSlot,
   discardCodes,
   generateCode,
   recordSend,
+  releaseDailySend,
   releaseSendSlot,
-  sendsSince,
   storeCode,
 } from './sms_codes.ts';
 import type { UserRow } from './tables.ts';
+import { AccountThrottle, waitText } from './throttle.ts';
 import {
   createUser,
   findUserByMobile,
@@ -36,8 +39,6 @@ import {
   updateUser,
   userObjectSchema,
 } from './users.ts';
-
-const DAY_MS = 86_400_000;
 
 const mobile = { type: 'string', pattern: '^[0-9]{11}$' } as const;
 const code = { type: 'string', pattern: '^[0-9]{6}$' } as const;
@@ -76,7 +77,12 @@ async function malformedAsRefusal<T>(reading: Promise<T>): Promise<T> {
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
-  const hasher = new PasswordHasher(config.passwordHashConcurrency, config.passwordHashQueue);
+  const hasher = new PasswordHasher(
+    hashPoolSize({ concurrency: config.passwordHashConcurrency, queue: config.passwordHashQueue }),
+  );
+  app.addHook('onClose', () => hasher.close());
+  const throttle = new AccountThrottle(db);
+  const sameOrigin = refuseCrossSite(config.publicApiUrl);
   const windowMs = config.rateLimitWindowSeconds * 1000;
   const strict = { rateLimit: { max: config.loginRateLimitMax, timeWindow: windowMs } };
   const normal = { rateLimit: { max: config.rateLimitMax, timeWindow: windowMs } };
@@ -91,9 +97,22 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     setSessionCookie(reply, config, token);
   }
 
+  /**
+   * Counts an attempt at the number's code or password; while the number is locked, the refusal that says
+   * how long to wait. Every answer on this path is the same whether or not the number has an account.
+   */
+  async function lockedOut(reply: FastifyReply, mobileValue: string) {
+    const check = await throttle.begin(mobileValue);
+    if (check.allowed) return null;
+    reply.header('retry-after', String(Math.ceil(check.retryAfterMs / 1000)));
+    return fail(Status.tooMany, `尝试次数过多，请${waitText(check.retryAfterMs)}后再试`);
+  }
+
   async function acceptedCode(mobileValue: string, codeValue: string, states: readonly CodeState[]) {
     const check = await checkCode(db, mobileValue, codeValue, states);
     if (!check.ok) throw new ApiError(Status.badCode, CODE_REFUSALS[check.reason]);
+    // The right code: whatever happens next, this was not a guess.
+    await throttle.succeeded(mobileValue);
     return check.code;
   }
 
@@ -104,13 +123,22 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const number = request.body.mobile;
       const now = Date.now();
       // The same answers whether or not the number has an account: nothing here looks at users.
-      if (
-        (await sendsSince(db, 'mobile', number, now - DAY_MS)) >= config.smsDailyCapPerMobile ||
-        (await sendsSince(db, 'client', request.ip, now - DAY_MS)) >= config.smsDailyCapPerClient
-      ) {
-        return fail(Status.tooMany, '今天获取验证码的次数已用完，请明天再试');
+      const budgets: Array<[key: string, cap: number]> = [
+        [`mobile:${number}`, config.smsDailyCapPerMobile],
+        [`client:${request.ip.slice(0, 64)}`, config.smsDailyCapPerClient],
+      ];
+      const claimed: Array<[key: string, day: number]> = [];
+      const release = () => Promise.all(claimed.map(([key, day]) => releaseDailySend(db, key, day)));
+      for (const [key, cap] of budgets) {
+        const day = await claimDailySend(db, key, cap, now);
+        if (day === null) {
+          await release();
+          return fail(Status.tooMany, '今天获取验证码的次数已用完，请明天再试');
+        }
+        claimed.push([key, day]);
       }
       if (!(await claimSendSlot(db, number, config.smsResendSeconds * 1000, now))) {
+        await release();
         return fail(Status.tooMany, `验证码已发送，请${config.smsResendSeconds}秒后再试`);
       }
       const value = generateCode();
@@ -140,16 +168,20 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         response: userEnvelope,
       },
       config: { ...strict, fieldMessages: { password: '手机号或密码错误' } },
+      onRequest: sameOrigin,
     },
     async (request, reply) => {
       const { mobile: number, code: codeValue, password } = request.body;
       if ((codeValue === undefined) === (password === undefined)) {
         return fail(Status.badRequest, '请输入验证码或密码');
       }
+      const locked = await lockedOut(reply, number);
+      if (locked) return locked;
       if (password !== undefined) {
         const account = await findUserByMobile(db, number);
         const matches = await hasher.verify(password, account?.password_hash ?? null);
         if (!account || !matches) return fail(Status.badCredentials, '手机号或密码错误');
+        await throttle.succeeded(number);
         await startSession(request, reply, account.id);
         return user(account);
       }
@@ -175,11 +207,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         response: userEnvelope,
       },
       config: strict,
+      onRequest: sameOrigin,
     },
-    async (request) => {
+    async (request, reply) => {
       const { mobile: number, code: codeValue, password } = request.body;
       const problem = passwordProblem(password, number);
       if (problem) return fail(Status.weakPassword, problem);
+      const locked = await lockedOut(reply, number);
+      if (locked) return locked;
       const sms = await acceptedCode(number, codeValue, ['sent', 'verified']);
       if (await findUserByMobile(db, number)) return fail(Status.accountExists, '该手机号已注册，请直接登录');
       const passwordHash = await hasher.hash(password);
@@ -203,11 +238,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         response: emptyEnvelope,
       },
       config: strict,
+      onRequest: sameOrigin,
     },
-    async (request) => {
+    async (request, reply) => {
       const { mobile: number, code: codeValue, password } = request.body;
       const problem = passwordProblem(password, number);
       if (problem) return fail(Status.weakPassword, problem);
+      const locked = await lockedOut(reply, number);
+      if (locked) return locked;
       const sms = await acceptedCode(number, codeValue, ['sent', 'verified']);
       const account = await findUserByMobile(db, number);
       if (!account) return fail(Status.notFound, '该手机号还没有注册，请先注册');
@@ -228,7 +266,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/session/logout/',
-    { schema: { response: emptyEnvelope }, config: normal },
+    // A GET, as the app calls it; refused when another site links to it or loads it.
+    { schema: { response: emptyEnvelope }, config: normal, onRequest: sameOrigin },
     async (request, reply) => {
       const learner = await requireLearner(request);
       await deleteSession(db, learner.sessionHash);

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { SmsCodeRow } from './tables.ts';
 
@@ -153,14 +154,49 @@ export async function releaseSendSlot(db: Db, mobile: string, claimedAt: number)
     .execute();
 }
 
-export async function sendsSince(db: Db, column: 'mobile' | 'client', value: string, since: number) {
+const DAY_MS = 86_400_000;
+
+/**
+ * Takes one send from a daily budget (a number's or a client's), in one statement, so parallel requests on
+ * any instance can never pass the cap together. Returns the start of the day it was counted in, for
+ * releaseDailySend, or null when the budget is spent. A day runs from the first send after the last one
+ * ended.
+ */
+export async function claimDailySend(
+  db: Db,
+  key: string,
+  cap: number,
+  now = Date.now(),
+): Promise<number | null> {
+  const ended = now - DAY_MS;
   const row = await db
-    .selectFrom('sms_sends')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('sent_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .insertInto('sms_counters')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          count: sql<number>`case when sms_counters.window_start <= ${ended} then 1 else sms_counters.count + 1 end`,
+          window_start: sql<number>`case when sms_counters.window_start <= ${ended} then excluded.window_start else sms_counters.window_start end`,
+        })
+        .where((eb) =>
+          eb.or([eb('sms_counters.window_start', '<=', ended), eb('sms_counters.count', '<', cap)]),
+        ),
+    )
+    .returning('window_start')
+    .executeTakeFirst();
+  return row ? Number(row.window_start) : null;
+}
+
+/** Gives back a send claimed with claimDailySend that was then not made; a later day is left alone. */
+export async function releaseDailySend(db: Db, key: string, windowStart: number): Promise<void> {
+  await db
+    .updateTable('sms_counters')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('window_start', '=', windowStart)
+    .where('count', '>', 0)
+    .execute();
 }
 
 export async function recordSend(db: Db, mobile: string, client: string, now = Date.now()): Promise<void> {

@@ -50,6 +50,22 @@ export interface SmsThrottleTable {
   last_sent_at: number;
 }
 
+/** Failed credential attempts per mobile number, shared by every server instance. */
+export interface AccountThrottleTable {
+  mobile: string;
+  failures: number;
+  last_attempt_at: number;
+  /** Epoch milliseconds; no attempt for this number is looked at before then. */
+  locked_until: number;
+}
+
+/** A daily budget: sends counted since window_start, which restarts a day later. */
+export interface SmsCounterTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface RateLimitTable {
   key: string;
   window_start: number;
@@ -71,6 +87,8 @@ export interface AccountTables {
   sms_sends: SmsSendTable;
   sms_throttle: SmsThrottleTable;
   rate_limits: RateLimitTable;
+  account_throttle: AccountThrottleTable;
+  sms_counters: SmsCounterTable;
   feedback: FeedbackTable;
 }
 

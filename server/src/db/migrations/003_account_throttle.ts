@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  // One row per mobile number that has had a failed (or still unsettled) login, signup or reset attempt.
+  await db.schema
+    .createTable('account_throttle')
+    .addColumn('mobile', 'varchar(11)', (c) => c.primaryKey())
+    .addColumn('failures', 'integer', (c) => c.notNull())
+    .addColumn('last_attempt_at', 'bigint', (c) => c.notNull())
+    .addColumn('locked_until', 'bigint', (c) => c.notNull())
+    .execute();
+
+  // Daily SMS budgets ("mobile:<number>", "client:<address>"), counted in one statement per send.
+  await db.schema
+    .createTable('sms_counters')
+    .addColumn('key', 'varchar(100)', (c) => c.primaryKey())
+    .addColumn('window_start', 'bigint', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('sms_counters').ifExists().execute();
+  await db.schema.dropTable('account_throttle').ifExists().execute();
+}
