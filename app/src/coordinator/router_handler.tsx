@@ -45,7 +45,9 @@ export const mocksPageHandler: RouteHandler = () => <MocksPage />;
 export const mistakesPageHandler: RouteHandler = (p) => (
   <MistakesPage favourites={p.plain('pageIndex') === '1'} />
 );
-export const answerPageHandler: RouteHandler = (p) => <AnswerPage examType={p.plain('examType')} />;
+export const answerPageHandler: RouteHandler = (p) => (
+  <AnswerPage examType={p.plain('examType')} topic={p.has('topic') ? p.plain('topic') : undefined} />
+);
 export const scoresPageHandler: RouteHandler = (p) => <ScoresPage score={p.plain('score')} />;
 
 export const videoPageHandler: RouteHandler = (p) => (

@@ -258,6 +258,21 @@ export class SharedPref {
     return SharedPref.prefs.getBool('login') ?? false;
   }
 
+  /** A text under a key that a feature of its own builds (for values kept beside the described ones). */
+  static getText(key: string): string | undefined {
+    return SharedPref.prefs.getText(key);
+  }
+
+  /** A text made by a function is made only when it is read or persisted, not in the middle of a tap. */
+  static saveText(key: string, text: string | (() => string)): Promise<boolean> {
+    if (typeof text === 'string') return SharedPref.prefs.set(key, text);
+    return SharedPref.prefs.setDecoded(key, undefined, text);
+  }
+
+  static removeText(key: string): Promise<boolean> {
+    return SharedPref.prefs.remove(key);
+  }
+
   /** Stores the profile and, once it is written, brings the summaries of every licence group in line. */
   static async saveAccount(profile: UserInfoModel): Promise<boolean> {
     const written = await SharedPref.prefs.set('account', profile.toRawJson());

@@ -16,6 +16,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { Application } from '../../coordinator/application';
+import { learningList, useReviewRecorder } from '../../learning/answer_hooks';
 import { useAppModels, useExamSummarySelect } from '../../models/app_models';
 import { CurrentInfo } from '../../models/current_info_model';
 import type { Exam, ExamList } from '../../models/exam_model';
@@ -63,8 +64,8 @@ export interface Opening {
 }
 
 /** The list of one exam type, read once per opening; an unreadable one is reported and shows as empty. */
-export function openExamList(examType: string): Opening {
-  const loader = loaders[examType];
+export function openExamList(examType: string, topic?: string): Opening {
+  const loader = loaders[examType] ?? learningList(examType, topic);
   if (!loader) return { exams: [], english: false };
   try {
     const list = loader();
@@ -288,11 +289,11 @@ const background = (work: Promise<unknown>, what: string) =>
   work.catch((error: unknown) => log.warn(`Could not ${what}`, error));
 
 /** The one screen on which questions are answered: practice lists and the mock exam. */
-export function AnswerPage({ examType }: { examType: string }) {
+export function AnswerPage({ examType, topic }: { examType: string; topic?: string }) {
   // Not a subscription: the bar below redraws itself from the summary, the pages from their records.
   const summary = useAppModels().examSummary;
   const mock = examType === '0';
-  const [opening] = useState(() => openExamList(examType));
+  const [opening] = useState(() => openExamList(examType, topic));
   const { exams, english } = opening;
   const paperCount = paperLength(exams.length, CurrentInfo.mockCount);
   const [start] = useState(() => startIndex(examType, summary, exams.length));
@@ -311,6 +312,7 @@ export function AnswerPage({ examType }: { examType: string }) {
   const submitted = useRef(false);
 
   const currentQuestion: Exam | undefined = exams[currentIndex];
+  const review = useReviewRecorder(currentIndex);
 
   useEffect(() => {
     if (opening.failure !== undefined) void showToast('题目读取失败');
@@ -401,6 +403,7 @@ export function AnswerPage({ examType }: { examType: string }) {
 
   const record = (exam: Exam, index: number) => {
     const right = _correctOrError(exam);
+    review(exam, right);
     if (mock) {
       recordMock(exam, index, right);
       return;
