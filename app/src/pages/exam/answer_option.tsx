@@ -6,6 +6,7 @@ import { standardBlue } from '../../widgets/color';
 import { GradientButton } from '../../widgets/gradient_button';
 import { OptionButton } from '../../widgets/option_button';
 import { correctOrError, QuesType, quesType } from './exam_rules';
+import { questionTypeLabel, usePictureDescription } from './question_labels';
 
 export const _quesType = (exam: Exam): QuesType => quesType(exam.answer);
 
@@ -62,11 +63,12 @@ export function pictureUrl(pic: string | undefined, base: string = apiBaseUrl): 
   }
 }
 
-function QuestionPicture({ pic }: { pic: string }) {
+function QuestionPicture({ pic, english }: { pic: string; english: boolean }) {
   const src = pictureUrl(pic);
+  const description = usePictureDescription(pic, english);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
   return (
-    <div className="answer-picture" data-state={state}>
+    <div className="answer-picture" data-state={state} role="img" aria-label={description}>
       {state !== 'shown' ? <div className="answer-picture-placeholder" aria-hidden="true" /> : null}
       {src && state !== 'failed' ? (
         <img
@@ -123,6 +125,7 @@ export function QuestionPage({ exam, index, english, onOption, onConfirm }: Ques
     <div className="answer-question" data-question-id={exam.id} data-index={index}>
       <p className="answer-question-text">
         <span className="answer-badge">{_quesImage(exam)}</span>
+        <span className="lumo-visually-hidden">{questionTypeLabel(type, english)}</span>
         {exam.local === 1 ? (
           <>
             {' '}
@@ -131,7 +134,7 @@ export function QuestionPage({ exam, index, english, onOption, onConfirm }: Ques
         ) : null}{' '}
         {exam.question ?? ''}
       </p>
-      {exam.pic && exam.pic !== '' ? <QuestionPicture pic={exam.pic} /> : null}
+      {exam.pic && exam.pic !== '' ? <QuestionPicture pic={exam.pic} english={english} /> : null}
       <div className="answer-options">
         {optionRows(exam, english).map(({ letter, text }) => (
           <OptionRow

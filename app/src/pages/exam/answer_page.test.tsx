@@ -291,6 +291,11 @@ describe('practice answers', () => {
     view.tap(0, 'B');
     expect(view.counts()).toEqual({ right: '1', wrong: '0', progress: '1/5' });
     await view.stepTo(1);
+    // Back on the answered page (the pages beside the current one take no taps).
+    act(() => {
+      view.swiper().slideTo(0, 0);
+    });
+    view.settlePager();
     view.tap(0, 'C');
     expect(view.pageAt(0).getByRole('button', { name: /^B / }).getAttribute('aria-pressed')).toBe('true');
     expect(view.pageAt(0).getByRole('button', { name: /^C / }).getAttribute('aria-pressed')).toBe('false');

@@ -28,6 +28,7 @@ import { SharedPref } from '../../shared/shared_pref';
 import { standardBlue } from '../../widgets/color';
 import { GradientButton } from '../../widgets/gradient_button';
 import { NavBar } from '../../widgets/nav_bar';
+import { OffscreenAware } from '../../widgets/offscreen_aware';
 import { PageController } from '../../widgets/page_controller';
 import { showToast } from '../../widgets/toast';
 import { _correctOrError, _quesType, QuestionPage } from './answer_option';
@@ -177,9 +178,11 @@ const QuestionPager = memo(function QuestionPager({
       Array.from({ length: count }, (_, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a page is its position in the list
         <SwiperSlide key={index} virtualIndex={index}>
-          <div className="answer-scroll">
-            <QuestionSlot index={index} />
-          </div>
+          {({ isActive }) => (
+            <OffscreenAware active={isActive} className="answer-scroll">
+              <QuestionSlot index={index} />
+            </OffscreenAware>
+          )}
         </SwiperSlide>
       )),
     [count],
