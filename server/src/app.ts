@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -19,7 +18,8 @@ import { lazyChildLogger, loggerOptions, QuietRequestLog } from './http/log_opti
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { notFoundHandler, registerStaticFiles } from './static_app.ts';
-import { type AvatarStore, DiskAvatarStore } from './uploads/store.ts';
+import { createAvatarStore, registerAvatarFiles } from './uploads/routes.ts';
+import type { AvatarStore } from './uploads/store.ts';
 
 export interface BuildAppOptions {
   config: Config;
@@ -52,7 +52,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? createSmsSender(config));
-  app.decorate('avatars', options.avatars ?? new DiskAvatarStore(join(config.uploadDir, 'avatars')));
+  app.decorate('avatars', options.avatars ?? createAvatarStore(config, db));
 
   installEnvelopeHandlers(app, notFoundHandler(app));
   decorateLearner(app);
@@ -79,6 +79,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(accountRoutes, { prefix: '/api/v1/accounts' });
   await app.register(feedbackRoutes, { prefix: '/api/v1/feedback' });
   await app.register(contentRoutes, { config, db });
+  await registerAvatarFiles(app);
   await registerStaticFiles(app);
 
   const timer = setInterval(() => {

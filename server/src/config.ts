@@ -48,6 +48,10 @@ export interface Config {
   seedSampleContent: boolean;
   /** PostgreSQL only: how long a content list answer is served from memory; 0 turns that off. */
   contentCacheSeconds: number;
+  /** Where avatars are kept; anything but the local disk is shared by every instance. */
+  avatarStore: AvatarStoreSettings;
+  /** Server processes on this machine (PostgreSQL only; SQLite runs one). */
+  workers: number;
 }
 
 export class ConfigError extends Error {
@@ -200,6 +204,39 @@ export function loadConfig(env: Env = process.env): Config {
     signsDir: path(env, 'SIGNS_DIR', 'content/signs/dist'),
     seedSampleContent: bool(env, 'SEED_SAMPLE_CONTENT', !databaseIsPostgres),
     contentCacheSeconds: int(env, 'CONTENT_CACHE_SECONDS', 5, 0, 3600),
+    avatarStore: avatarStoreSettings(env),
+    workers: int(env, 'WORKERS', 1, 1, 64),
+  };
+}
+
+export type AvatarStoreSettings =
+  | { kind: 'disk' }
+  | { kind: 'database' }
+  | {
+      kind: 's3';
+      bucket: string;
+      prefix: string;
+      region: string;
+      endpoint: string | null;
+      forcePathStyle: boolean;
+    };
+
+function avatarStoreSettings(env: Env): AvatarStoreSettings {
+  const kind = raw(env, 'AVATAR_STORE')?.toLowerCase() ?? 'disk';
+  if (kind === 'disk' || kind === 'database') return { kind };
+  if (kind !== 's3') throw new ConfigError(`AVATAR_STORE must be disk, database or s3, got "${kind}"`);
+  const bucket = raw(env, 'S3_BUCKET');
+  if (!bucket) throw new ConfigError('S3_BUCKET is required when AVATAR_STORE=s3');
+  const endpoint = raw(env, 'S3_ENDPOINT') ?? null;
+  if (endpoint !== null) baseUrl(env, 'S3_ENDPOINT', endpoint);
+  const prefix = raw(env, 'S3_PREFIX') ?? 'avatars/';
+  return {
+    kind,
+    bucket,
+    prefix: prefix.endsWith('/') ? prefix : `${prefix}/`,
+    region: raw(env, 'S3_REGION') ?? 'us-east-1',
+    endpoint,
+    forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
   };
 }
 

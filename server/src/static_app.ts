@@ -1,10 +1,9 @@
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESS_ANSWER } from './http/compression.ts';
 import { fail, Status } from './http/envelope.ts';
-import { AVATAR_URL_PREFIX } from './uploads/store.ts';
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -53,22 +52,9 @@ export function appFileCacheControl(relativePath: string): string {
 /** Paths that are files or API calls: a miss there is a miss, never the app's index page. */
 const NO_FALLBACK = /^\/(api|media|uploads)(\/|$)/;
 
-/** Serves the uploaded avatars and the app's production build (the content routes serve their own media). */
+/** Serves the app's production build (avatars and the content routes' media are served by their own routes). */
 export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
   const { config } = app;
-  const avatarDir = join(config.uploadDir, 'avatars');
-  mkdirSync(avatarDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: avatarDir,
-    prefix: `/${AVATAR_URL_PREFIX}`,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Names are generated per upload and never reused.
-    maxAge: '30d',
-    immutable: true,
-  });
   const readIndex = appIndexReader(app);
   if (readIndex() !== undefined) {
     app.decorate('appIndexHtml', readIndex);

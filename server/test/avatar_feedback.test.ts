@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackOf } from '../src/feedback/repository.ts';
 import { Status } from '../src/http/envelope.ts';
@@ -18,15 +19,16 @@ const SETTING = '/api/v1/accounts/setting/';
 const FEEDBACK = '/api/v1/feedback/feedback/';
 const MAX = 4096;
 
-const JPEG = Buffer.concat([
+// Real pictures, small enough for the size limit below; stored avatars are re-encoded from their pixels.
+const JPEG = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c0ffee' } })
+  .jpeg()
+  .toBuffer();
+const WEBP = await sharp({ create: { width: 5, height: 9, channels: 3, background: '#102030' } })
+  .webp()
+  .toBuffer();
+const FAKE_JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0rest-of-jpeg'),
-]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x1a, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(14, 1),
 ]);
 
 async function upload(t: TestApp, cookie: string | undefined, parts: ReturnType<typeof multipart>) {
@@ -55,28 +57,33 @@ describe.each(dialects)('avatar and feedback on $name', (dialect) => {
   });
 
   describe('avatar upload', () => {
-    it.each<[string, Buffer, string]>([
-      ['PNG', PNG_1PX, 'png'],
-      ['JPEG', JPEG, 'jpg'],
-      ['WebP', WEBP, 'webp'],
-    ])('stores a %s under a generated name and answers its absolute address', async (_kind, bytes, ext) => {
-      const learner = await registerLearner(t);
-      // The file name and declared type are the client's; only the bytes decide.
-      const r = await upload(
-        t,
-        learner.cookie,
-        multipart('avatar', '../../etc/passwd.exe', bytes, 'text/plain'),
-      );
-      expect(r.body.status_code).toBe(0);
-      const url = String(r.body.data.avatar);
-      expect(url).toMatch(
-        new RegExp(`^https://api\\.example\\.test/lumo/uploads/avatars/[A-Za-z0-9_-]{22}\\.${ext}$`),
-      );
-      expect((await get(t.app, SETTING, learner.cookie)).body.data.avatar).toBe(url);
-      const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname.replace('/lumo', '') });
-      expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(bytes)).toBe(true);
-    });
+    it.each<[string, Buffer, [number, number]]>([
+      ['PNG', PNG_1PX, [1, 1]],
+      ['JPEG', JPEG, [8, 6]],
+      ['WebP', WEBP, [5, 9]],
+    ])(
+      'stores a %s as WebP under a generated name and answers its absolute address',
+      async (_kind, bytes, size) => {
+        const learner = await registerLearner(t);
+        // The file name and declared type are the client's; only the bytes decide.
+        const r = await upload(
+          t,
+          learner.cookie,
+          multipart('avatar', '../../etc/passwd.exe', bytes, 'text/plain'),
+        );
+        expect(r.body.status_code).toBe(0);
+        const url = String(r.body.data.avatar);
+        expect(url).toMatch(
+          /^https:\/\/api\.example\.test\/lumo\/uploads\/avatars\/[A-Za-z0-9_-]{22}\.webp$/,
+        );
+        expect((await get(t.app, SETTING, learner.cookie)).body.data.avatar).toBe(url);
+        const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname.replace('/lumo', '') });
+        expect(served.statusCode).toBe(200);
+        expect(served.headers['content-type']).toBe('image/webp');
+        const picture = await sharp(served.rawPayload).metadata();
+        expect([picture.format, picture.width, picture.height]).toEqual(['webp', ...size]);
+      },
+    );
 
     it('removes the previous picture when a new one replaces it', async () => {
       const learner = await registerLearner(t);
@@ -106,6 +113,11 @@ describe.each(dialects)('avatar and feedback on $name', (dialect) => {
       [
         'a GIF',
         multipart('avatar', 'x.gif', Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif'),
+        Status.unsupportedMedia,
+      ],
+      [
+        'a JPEG header with no picture behind it',
+        multipart('avatar', 'x.jpg', FAKE_JPEG, 'image/jpeg'),
         Status.unsupportedMedia,
       ],
       ['an empty file', multipart('avatar', 'x.png', Buffer.alloc(0), 'image/png'), Status.unsupportedMedia],

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, emptyEnvelopeSchema, envelopeSchema, fail, ok, Status } from '../http/envelope.ts';
 import { currentLearner, requireLearner } from '../http/learner.ts';
 import { perInstanceLimit } from '../http/rate_limit_store.ts';
-import { sniffImageType } from '../uploads/image_type.ts';
+import { storeAvatarUpload } from '../uploads/avatar_image.ts';
 import { hashPoolSize, PasswordHasher, passwordProblem } from './passwords.ts';
 import { refuseCrossSite } from './same_origin.ts';
 import {
@@ -347,9 +347,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
       // toBuffer refuses (413) once the file passes the size limit; nothing has been written by then.
       const bytes = await malformedAsRefusal(part.toBuffer());
-      const type = sniffImageType(bytes);
-      if (!type) return fail(Status.unsupportedMedia, '只支持PNG、JPEG或WebP格式的图片');
-      const name = await app.avatars.save(bytes, type.ext);
+      const name = await storeAvatarUpload(app.avatars, bytes, request.log);
       let updated: UserRow;
       try {
         updated = await updateUser(db, learner.user.id, { avatar: name });
