@@ -13,9 +13,12 @@ import './http/context.ts';
 import { purgeExpired } from './db/housekeeping.ts';
 import { compressOptions } from './http/compression.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
+import { registerHealthRoute } from './http/health.ts';
 import { decorateLearner } from './http/learner.ts';
+import { capConnections, listenerOptions } from './http/listener.ts';
 import { lazyChildLogger, loggerOptions, QuietRequestLog } from './http/log_options.ts';
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
+import { appHelmetOptions, registerSecurityHeaders } from './http/security_headers.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { notFoundHandler, registerStaticFiles } from './static_app.ts';
 import { createAvatarStore, registerAvatarFiles } from './uploads/routes.ts';
@@ -39,6 +42,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (ownsDb) await migrateToLatest(db);
 
   const app = Fastify({
+    ...listenerOptions(config),
     logger: loggerOptions(options.logger ?? false),
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: config.trustProxy,
@@ -48,6 +52,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new QuietRequestLog(),
     childLoggerFactory: lazyChildLogger,
   });
+  capConnections(app, config);
 
   app.decorate('config', config);
   app.decorate('db', db);
@@ -56,6 +61,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   installEnvelopeHandlers(app, notFoundHandler(app));
   decorateLearner(app);
+  await registerSecurityHeaders(app, appHelmetOptions(config));
 
   // A route that names no compression gets none: otherwise the plugin adds a hook to every route only to
   // hang reply.compress on it, which nothing here calls.
@@ -76,6 +82,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     skipOnError: true,
   });
 
+  registerHealthRoute(app, db);
   await app.register(accountRoutes, { prefix: '/api/v1/accounts' });
   await app.register(feedbackRoutes, { prefix: '/api/v1/feedback' });
   await app.register(contentRoutes, { config, db });

@@ -6,8 +6,12 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 
 export type SmsSenderKind = 'console' | 'outbox' | 'http';
 
+export type NodeEnv = 'development' | 'test' | 'production';
+
+const NODE_ENVS: readonly NodeEnv[] = ['development', 'test', 'production'];
+
 export interface Config {
-  nodeEnv: string;
+  nodeEnv: NodeEnv;
   logLevel: string;
   apiPort: number;
   pagePort: number;
@@ -17,6 +21,14 @@ export interface Config {
   publicApiUrl: string;
   /** Ends with "/". */
   publicPagesUrl: string;
+  /** Limits of both listeners, in milliseconds; 0 leaves Node's default (no limit) for that one. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Idle socket timeout: a connection that sends nothing for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Open connections per listener; further ones are closed at once. */
+  maxConnections: number;
   databaseUrl: string;
   /** True when databaseUrl selects PostgreSQL. */
   databaseIsPostgres: boolean;
@@ -108,7 +120,11 @@ function path(env: Env, name: string, fallback: string): string {
 export const DEFAULT_SQLITE_FILE = 'var/lumo.db';
 
 export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = raw(env, 'NODE_ENV') ?? 'development';
+  const nodeEnvValue = raw(env, 'NODE_ENV') ?? 'development';
+  const nodeEnv = NODE_ENVS.find((name) => name === nodeEnvValue.toLowerCase());
+  if (!nodeEnv) {
+    throw new ConfigError(`NODE_ENV must be development, test or production, got "${nodeEnvValue}"`);
+  }
 
   const databaseSetting = raw(env, 'DATABASE_URL');
   const databaseUrl = databaseSetting ?? DEFAULT_SQLITE_FILE;
@@ -148,7 +164,9 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
-  const publicApiUrl = baseUrl(env, 'PUBLIC_API_URL', 'http://localhost:8000/');
+  const apiPort = int(env, 'API_PORT', 8000, 0, 65535);
+  const pagePort = int(env, 'PAGE_PORT', 8080, 0, 65535);
+  const publicApiUrl = baseUrl(env, 'PUBLIC_API_URL', `http://localhost:${apiPort}/`);
   const cookieSetting = raw(env, 'COOKIE_SECURE')?.toLowerCase() ?? 'auto';
   let cookieSecure: boolean;
   if (cookieSetting === 'auto') cookieSecure = publicApiUrl.startsWith('https:');
@@ -170,12 +188,13 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     nodeEnv,
     logLevel,
-    apiPort: int(env, 'API_PORT', 8000, 0, 65535),
-    pagePort: int(env, 'PAGE_PORT', 8080, 0, 65535),
+    apiPort,
+    pagePort,
     host: raw(env, 'HOST') ?? '127.0.0.1',
     trustProxy: bool(env, 'TRUST_PROXY', false),
     publicApiUrl,
-    publicPagesUrl: baseUrl(env, 'PUBLIC_PAGES_URL', 'http://localhost:8080/'),
+    publicPagesUrl: baseUrl(env, 'PUBLIC_PAGES_URL', `http://localhost:${pagePort}/`),
+    ...listenerLimits(env),
     databaseUrl,
     databaseIsPostgres,
     sqliteFile,
@@ -237,6 +256,23 @@ function avatarStoreSettings(env: Env): AvatarStoreSettings {
     region: raw(env, 'S3_REGION') ?? 'us-east-1',
     endpoint,
     forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
+  };
+}
+
+function listenerLimits(env: Env) {
+  const seconds = (name: string, fallback: number, min: number, max: number) =>
+    int(env, name, fallback, min, max) * 1000;
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', 60, 0, 3600);
+  const headersTimeoutMs = seconds('HEADERS_TIMEOUT_SECONDS', 15, 1, 600);
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600),
+    connectionTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', 30, 0, 3600),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
   };
 }
 

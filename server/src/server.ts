@@ -2,10 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { startWorkersIfAsked } from './cluster.ts';
 import { type Config, ConfigError, loadConfig, REPO_ROOT } from './config.ts';
 import { seedSampleContentIfEmpty } from './content/seed.ts';
 import { createDb, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { serverLogger } from './http/log_options.ts';
 import { createSmsSender } from './sms/sender.ts';
 
 type PageServerFactory = (options: { config: Config; db: Db }) => Promise<FastifyInstance>;
@@ -18,7 +20,10 @@ async function loadPageServer(): Promise<PageServerFactory | null> {
   return module.buildPageServer ?? null;
 }
 
-function listenUrl(host: string, port: number): string {
+/** Where a listener really is: with port 0 the system picked one. */
+function listenUrl(host: string, listener: FastifyInstance): string {
+  const address = listener.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}/`;
 }
@@ -39,6 +44,8 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  if (await startWorkersIfAsked(config)) return;
+
   const db = createDb(config);
   await migrateToLatest(db);
   if (config.seedSampleContent) {
@@ -47,7 +54,7 @@ async function main(): Promise<void> {
   }
 
   const sms = createSmsSender(config);
-  const logger = { level: config.logLevel };
+  const logger = serverLogger(config);
   const api = await buildApp({ config, db, sms, logger });
   await api.listen({ host: config.host, port: config.apiPort });
 
@@ -56,14 +63,24 @@ async function main(): Promise<void> {
   if (pages) await pages.listen({ host: config.host, port: config.pagePort });
 
   const where = config.databaseIsPostgres ? 'PostgreSQL' : `SQLite file ${config.sqliteFile}`;
+  const apiListening = `(listening on ${listenUrl(config.host, api)})`;
   process.stdout.write(
     [
       '',
       'Lumo Drive is running.',
-      `  Open the app:   ${config.publicApiUrl}  (listening on ${listenUrl(config.host, config.apiPort)})`,
+      api.appIndexHtml
+        ? `  Open the app:   ${config.publicApiUrl}  ${apiListening}`
+        : `  API:            ${config.publicApiUrl}  ${apiListening}`,
+      ...(api.appIndexHtml
+        ? []
+        : [
+            `  App:            not built (nothing in ${config.appDist}); run "npm run build" in the repository root,`,
+            '                  then restart this server',
+          ]),
       pages
-        ? `  Page server:    ${config.publicPagesUrl}  (listening on ${listenUrl(config.host, config.pagePort)})`
+        ? `  Page server:    ${config.publicPagesUrl}  (listening on ${listenUrl(config.host, pages)})`
         : '  Page server:    not started (pages/page_server.ts is missing)',
+      `  Health check:   ${new URL('healthz', config.publicApiUrl).href}`,
       `  Database:       ${where}`,
       `  SMS codes:      ${sms.describe}`,
       '',

@@ -84,7 +84,31 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<void> {
       { appDist: config.appDist },
       'the app build is missing; run "npm run build" to serve the app',
     );
+    const page = missingBuildPage();
+    const sendPage = (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
   }
+}
+
+/** What "/" answers while there is no app build, so a first start says what to do instead of "not found". */
+function missingBuildPage(): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumo Drive: the app is not built yet</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.6;color:#00104B}code{background:#F9FAFD;padding:0 .25rem}</style>
+</head>
+<body>
+<h1>The app is not built yet</h1>
+<p>This server answers the API, but the folder named by <code>APP_DIST</code> holds no app build to serve here.</p>
+<p>From the repository root, run <code>npm run build</code> (or start everything with <code>npm start</code>), then restart the server.</p>
+</body>
+</html>
+`;
 }
 
 function sendAppIndex(reply: FastifyReply, html: string) {

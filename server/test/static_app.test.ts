@@ -223,3 +223,67 @@ describe('the encoding chosen for a cached answer', () => {
     expect(acceptedEncoding(header)).toBe(chosen);
   });
 });
+
+describe('failures outside the API', () => {
+  let dist: string;
+  let t: TestApp;
+  const video = 'videos/exam-2.mp4';
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'lumo-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    writeFileSync(join(dist, '.env'), 'SECRET=1');
+    t = await startApp(sqlite, { APP_DIST: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('answer an unsatisfiable range on a video with 416 and the size a player can ask within', async () => {
+    const size = readFileSync(join(SAMPLE_PACK, 'media', video)).length;
+    const res = await t.app.inject({ url: `/media/${video}`, headers: { range: `bytes=${size + 10}-` } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  it.each<[url: string, status: number]>([
+    ['/media/.hidden', 404],
+    ['/media/videos/.exam-2.mp4', 404],
+    ['/.env', 404],
+    ['/uploads/avatars/.keep', 404],
+    ['/media/..%2f..%2fpackage.json', 404],
+    ['/media/%2e%2e/%2e%2e/package.json', 404],
+    ['/media/videos%00.mp4', 404],
+    ['/media/%E0%A4%A', 400],
+  ])('a refused path %s answers %i, not 200', async (url, status) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('SECRET');
+  });
+
+  it('leave API refusals as the envelope with HTTP 200', async () => {
+    const res = await t.app.inject({ url: '/api/v1/nothing/here' });
+    expect([res.statusCode, res.json().status_code]).toEqual([200, 40400]);
+  });
+});
+
+describe('without an app build', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(sqlite);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each(['/', '/index.html'])('%s says how to build the app instead of "not found"', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('keeps a real 404 for other paths', async () => {
+    expect((await t.app.inject({ url: '/SomeScreen' })).statusCode).toBe(404);
+  });
+});

@@ -154,6 +154,25 @@ function refusalFor(error: FastifyError, request: FastifyRequest): Envelope<Reco
   return fail(Status.internal, '服务器开小差了，请稍后再试');
 }
 
+export function isApiPath(url: string): boolean {
+  return /^\/api(\/|$)/.test(url.split('?')[0] ?? '');
+}
+
+/**
+ * Outside the API (media, avatars, the app's files) browsers and players read the HTTP status, so it is
+ * kept. A refused path (a dotfile, a traversal) answers as a missing file and reveals nothing more.
+ */
+function fileAnswerStatus(error: FastifyError, reply: FastifyReply): number {
+  const http = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (http === 416) {
+    // The file's size, which a player needs to ask again for a range it can have.
+    const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+    if (typeof range === 'string') reply.header('content-range', range);
+  }
+  if (http === 403) return 404;
+  return http >= 400 && http < 600 ? http : 500;
+}
+
 /**
  * Installs on the root instance: errors, validation failures, unknown routes and transport-level refusals
  * all leave as HTTP 200 envelopes, with a short Chinese message and never a stack trace.
@@ -166,7 +185,10 @@ export function installEnvelopeHandlers(
     const envelope = refusalFor(error, request);
     if (envelope.status_code === Status.internal) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status_code: envelope.status_code }, 'request refused');
-    return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+    return reply
+      .code(isApiPath(request.url) ? 200 : fileAnswerStatus(error, reply))
+      .type('application/json; charset=utf-8')
+      .send(envelope);
   });
   app.setNotFoundHandler((request, reply) => {
     if (notFound) return notFound(request, reply);

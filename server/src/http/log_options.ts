@@ -58,6 +58,21 @@ export function loggerOptions(logger: FastifyServerOptions['logger']): FastifySe
 }
 
 /**
+ * The server's own logger: readable lines through pino-pretty while developing, one JSON object per line
+ * otherwise, which is what log collectors read.
+ */
+export function serverLogger(config: { nodeEnv: string; logLevel: string }): FastifyServerOptions['logger'] {
+  if (config.nodeEnv !== 'development') return { level: config.logLevel };
+  return {
+    level: config.logLevel,
+    transport: {
+      target: 'pino-pretty',
+      options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+    },
+  };
+}
+
+/**
  * The line Fastify writes when a request arrives and when it is answered, at debug instead of info: at
  * the default level they cost more than serving a cached list. Failed answers still log at error.
  */

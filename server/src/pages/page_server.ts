@@ -6,6 +6,8 @@ import type { Config } from '../config.ts';
 import { mediaUrl } from '../content/present.ts';
 import { findNewsByKey } from '../content/repository.ts';
 import type { ContentTables, NewsRow } from '../content/tables.ts';
+import { capConnections, type ListenerLimits, listenerOptions } from '../http/listener.ts';
+import { pagesHelmetOptions, registerSecurityHeaders } from '../http/security_headers.ts';
 import { escapeHtml, layout } from './html.ts';
 
 /** The static pages the app opens as PUBLIC_PAGES_URL + name. */
@@ -18,7 +20,7 @@ export const STATIC_PAGES = [
 ] as const;
 
 export interface PageServerOptions {
-  config: Pick<Config, 'contentPackDir' | 'publicApiUrl' | 'publicPagesUrl'>;
+  config: Pick<Config, 'contentPackDir' | 'publicApiUrl' | 'publicPagesUrl' | 'nodeEnv'> & ListenerLimits;
   db: Kysely<ContentTables>;
   logger?: FastifyServerOptions['logger'];
 }
@@ -72,17 +74,13 @@ export async function buildPageServer(options: PageServerOptions): Promise<Fasti
   const { config, db } = options;
   const pages = loadStaticPages(config.contentPackDir);
   // "privacy", "privacy/" and "privacy.html" all answer the same page.
-  const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: true } });
-
-  const apiOrigin = new URL(config.publicApiUrl).origin;
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header(
-      'Content-Security-Policy',
-      `default-src 'none'; img-src ${apiOrigin} data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
-    );
-    return payload;
+  const app = Fastify({
+    ...listenerOptions(config),
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
   });
+  capConnections(app, config);
+  await registerSecurityHeaders(app, pagesHelmetOptions(config));
 
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply.code(status).type('text/html; charset=utf-8').send(body);
