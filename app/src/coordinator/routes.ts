@@ -1,4 +1,5 @@
 import { createRef } from 'react';
+import { passWhyPageHandler, topicPracticePageHandler } from '../pages/learning/learning_routes';
 import { Application } from './application';
 import { LumoRouter, type RouteHandler, type RouteLoader } from './lumo_router';
 import {
@@ -26,12 +27,19 @@ import {
   videoPageHandler,
   webviewPageHandler,
 } from './router_handler';
-import { accountScreens, contentScreens, examScreens, shellScreens } from './screen_families';
+import {
+  accountScreens,
+  contentScreens,
+  examScreens,
+  learningScreens,
+  shellScreens,
+} from './screen_families';
 
 const shell = shellScreens.load;
 const exam = examScreens.load;
 const account = accountScreens.load;
 const content = contentScreens.load;
+const learning = learningScreens.load;
 
 /** The route table: one row per screen, registered in this order; the loader fetches the screen's chunk. */
 export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHandler, load?: RouteLoader]> = [
@@ -58,6 +66,8 @@ export const routeTable: ReadonlyArray<readonly [name: string, handler: RouteHan
   ['PersonalProfilePage', personalProfilePageHandler, account],
   ['AboutPage', aboutPageHandler, account],
   ['NicknamePage', nicknamePageHandler, account],
+  ['TopicPracticePage', topicPracticePageHandler, learning],
+  ['PassWhyPage', passWhyPageHandler, learning],
 ];
 
 /**

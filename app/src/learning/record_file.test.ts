@@ -157,7 +157,8 @@ describe('the learning record file', () => {
     ],
   ];
   it.each(refused)('refuses %s and leaves the store as it was', async (_name, make, message) => {
-    const good = (await practisedProfile(), buildRecord()) as unknown as Record<string, unknown>;
+    await practisedProfile();
+    const good = buildRecord() as unknown as Record<string, unknown>;
     const backend = await emptyProfile(34);
     SharedPref.getExamSummary().addDone(BANK[20]!.id, 20);
     await settle();

@@ -57,9 +57,14 @@ const isCancel = (error: unknown): boolean => {
  * Web Share API with the file where it takes files, else as a download named "image.png". A learner closing
  * the sheet is not a failure; anything else rejects.
  */
-export async function sharePng(bytes: Uint8Array): Promise<ShareOutcome> {
+export function sharePng(bytes: Uint8Array): Promise<ShareOutcome> {
+  return shareFile(SHARED_IMAGE_NAME, bytes, 'image/png');
+}
+
+/** Hands any file to the share sheet the same way: the cache directory on a phone, else Web Share or a download. */
+export async function shareFile(name: string, bytes: Uint8Array, type: string): Promise<ShareOutcome> {
   if (env.isNative()) {
-    const uri = await env.writeCacheFile(SHARED_IMAGE_NAME, bytes);
+    const uri = await env.writeCacheFile(name, bytes);
     try {
       await env.nativeShare(uri);
       return 'shared';
@@ -68,7 +73,7 @@ export async function sharePng(bytes: Uint8Array): Promise<ShareOutcome> {
       throw error;
     }
   }
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], SHARED_IMAGE_NAME, { type: 'image/png' });
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
   const web = env.webShare;
   if (web && typeof web.canShare === 'function' && web.canShare({ files: [file] })) {
     try {

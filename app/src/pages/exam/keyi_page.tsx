@@ -13,6 +13,7 @@ import { GradientCircularButton } from '../../widgets/gradien_circular_button';
 import { ImageTextButton } from '../../widgets/imagetext_button';
 import { ListLoading } from '../../widgets/list_loading';
 import { showToast } from '../../widgets/toast';
+import { SubjectLearningRow } from '../learning/learning_entries';
 import { openRoute } from './open_route';
 import './keyi_page.css';
 
@@ -185,6 +186,7 @@ export function KeYiPage({ lesson }: { lesson: Lesson }) {
           )}
         </div>
       </div>
+      <SubjectLearningRow />
       <div className="keyi-video-head">
         <span className="keyi-video-title">驾考讲堂</span>
         <button

@@ -9,6 +9,7 @@ import { standardBlue } from '../../widgets/color';
 import { GradientButton } from '../../widgets/gradient_button';
 import { NavBar } from '../../widgets/nav_bar';
 import { showToast } from '../../widgets/toast';
+import { ExamDateRow } from '../learning/learning_entries';
 import { openRoute } from './open_route';
 import './mocks_page.css';
 
@@ -86,6 +87,7 @@ export function MocksPage() {
               textStyle={{ color: 0xffffffff, fontSize: 16 }}
               onTap={createMocks}
             />
+            <ExamDateRow className="learning-date-row-card" />
           </div>
           <div className="mocks-avatar">
             <Avatar url={userInfo.avatar} size={68} />

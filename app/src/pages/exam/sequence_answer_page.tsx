@@ -6,6 +6,7 @@ import { standardBlue } from '../../widgets/color';
 import { GradientCircularButton } from '../../widgets/gradien_circular_button';
 import { GradientButton } from '../../widgets/gradient_button';
 import { NavBarWithWhiteBack } from '../../widgets/nav_bar';
+import { PassProbabilityLine } from '../learning/learning_entries';
 import { accuracyText, passRateText } from './exam_rules';
 import { openRoute } from './open_route';
 import './sequence_answer_page.css';
@@ -79,6 +80,7 @@ export function SequenceAnswerPage() {
             textStyle={{ color: 0xffffffff, fontSize: 16 }}
             onTap={() => openRoute('AnswerPage?examType=1')}
           />
+          <PassProbabilityLine deps={[done, error]} className="learning-pass-line-card" />
         </div>
       </IonContent>
     </IonPage>

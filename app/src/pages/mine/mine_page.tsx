@@ -7,6 +7,7 @@ import { ImageFactory } from '../../shared/image_factory';
 import { SharedPref } from '../../shared/shared_pref';
 import { CornerShadowBox } from '../../widgets/corner_shadow_box';
 import { openRoute } from '../exam/open_route';
+import { PassProbabilityLine } from '../learning/learning_entries';
 import { accuracyPercentText, averageText, passedRatePercentText } from './mine_rules';
 import { ProfilePicture } from './mine_widgets';
 import './mine_page.css';
@@ -117,6 +118,7 @@ export function MinePage() {
       <div className="mine-bg">{ImageFactory.mineBg}</div>
       <div className="mine-scroll">
         <ProfileHeader />
+        <PassProbabilityLine deps={[tab]} className="learning-pass-line-light" />
         <CornerShadowBox height={190}>
           <div className="mine-tabs" role="tablist">
             {TABS.map((t, index) => (

@@ -9,6 +9,7 @@ import { UrlSafeBase64Helper } from '../../shared/url_safe_base64_helper';
 import { NavBar } from '../../widgets/nav_bar';
 import { showToast } from '../../widgets/toast';
 import { openRoute } from '../exam/open_route';
+import { ExamDateRow, RecordRows } from '../learning/learning_entries';
 import { CellItem, LogoutButton } from './mine_widgets';
 import './mine.css';
 
@@ -70,6 +71,10 @@ export function SettingPage() {
           />
           <CellItem title={english ? '切换中文题库' : '切换英文题库'} onTap={() => switchLanguage(redraw)} />
           <CellItem title="选择考试车型" onTap={() => openRoute('ChoseCarPage')} />
+          <div className="mine-cell">
+            <ExamDateRow />
+          </div>
+          <RecordRows rowClassName="lumo-flat mine-cell" />
           <div className="mine-button-row">
             <LogoutButton />
           </div>
