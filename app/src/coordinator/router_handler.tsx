@@ -48,7 +48,9 @@ export const mistakesPageHandler: RouteHandler = (p) => (
 export const answerPageHandler: RouteHandler = (p) => (
   <AnswerPage examType={p.plain('examType')} topic={p.has('topic') ? p.plain('topic') : undefined} />
 );
-export const scoresPageHandler: RouteHandler = (p) => <ScoresPage score={p.plain('score')} />;
+export const scoresPageHandler: RouteHandler = (p) => (
+  <ScoresPage score={p.plain('score')} official={p.has('official')} />
+);
 
 export const videoPageHandler: RouteHandler = (p) => (
   <VideoPage url={p.base64('url')} title={p.base64('title')} desc={p.base64('desc')} />

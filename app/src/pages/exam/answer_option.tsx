@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import type { Exam } from '../../models/exam_model';
+import type { QuestionTexts } from '../../models/question_twin';
 import { apiBaseUrl } from '../../requests/server_settings';
 import { ImageFactory } from '../../shared/image_factory';
 import { standardBlue } from '../../widgets/color';
@@ -29,7 +30,10 @@ export interface OptionRow {
 }
 
 /** The rows a record offers: two for a true/false question (no first option), else four. */
-export function optionRows(exam: Exam, english: boolean): OptionRow[] {
+export function optionRows(
+  exam: Pick<Exam, 'option1' | 'option2' | 'option3' | 'option4'>,
+  english: boolean,
+): OptionRow[] {
   if ((exam.option1 ?? '') === '') {
     return english
       ? [
@@ -90,6 +94,10 @@ export interface QuestionPageProps {
   english: boolean;
   onOption: (exam: Exam, index: number, letter: string) => void;
   onConfirm: (exam: Exam, index: number) => void;
+  /** The twin's texts, drawn in place of the record's own while the screen shows the other language. */
+  shown?: QuestionTexts | undefined;
+  /** The record's basis in the bank's language; undefined while it is not known. */
+  basis?: string | undefined;
 }
 
 interface OptionRowProps {
@@ -118,11 +126,20 @@ const OptionRow = memo(function OptionRow({ exam, index, letter, text, chosen, o
 });
 
 /** One page of the pager: the question at this page's own position. */
-export function QuestionPage({ exam, index, english, onOption, onConfirm }: QuestionPageProps) {
+export function QuestionPage({ exam, index, english, onOption, onConfirm, shown, basis }: QuestionPageProps) {
   const type = _quesType(exam);
   const showAnswer = exam.answered === true && !_correctOrError(exam);
+  // The learner's letters and the judging stay those of the record; only the texts come from the twin.
+  const texts = shown ?? exam;
+  const textsEnglish = shown ? !english : english;
+  const basisText = shown ? shown.basis : basis;
   return (
-    <div className="answer-question" data-question-id={exam.id} data-index={index}>
+    <div
+      className="answer-question"
+      data-question-id={exam.id}
+      data-index={index}
+      lang={textsEnglish ? 'en' : 'zh-CN'}
+    >
       <p className="answer-question-text">
         <span className="answer-badge">{_quesImage(exam)}</span>
         <span className="lumo-visually-hidden">{questionTypeLabel(type, english)}</span>
@@ -132,11 +149,11 @@ export function QuestionPage({ exam, index, english, onOption, onConfirm }: Ques
             <span className="answer-badge answer-badge-sh">{ImageFactory.shanghaiTag}</span>
           </>
         ) : null}{' '}
-        {exam.question ?? ''}
+        {texts.question ?? ''}
       </p>
       {exam.pic && exam.pic !== '' ? <QuestionPicture pic={exam.pic} english={english} /> : null}
       <div className="answer-options">
-        {optionRows(exam, english).map(({ letter, text }) => (
+        {optionRows(texts, textsEnglish).map(({ letter, text }) => (
           <OptionRow
             key={letter}
             exam={exam}
@@ -161,14 +178,20 @@ export function QuestionPage({ exam, index, english, onOption, onConfirm }: Ques
       ) : null}
       {showAnswer ? (
         <section className="answer-block" aria-label="答案">
-          <p className="answer-block-answer">{`答案 ${exam.answer ?? ''}`}</p>
+          <p className="answer-block-answer">{`答案 ${texts.answer ?? ''}`}</p>
           <div className="answer-analysis">
             <div className="answer-analysis-title">
               {ImageFactory.analysis}
               <span>题目解析</span>
             </div>
-            <p className="answer-analysis-text">{exam.explain ?? ''}</p>
+            <p className="answer-analysis-text">{texts.explain ?? ''}</p>
           </div>
+        </section>
+      ) : null}
+      {exam.answered === true && basisText ? (
+        <section className="answer-basis" aria-label="法规依据">
+          <p className="answer-basis-title">法规依据</p>
+          <p className="answer-basis-text">{basisText}</p>
         </section>
       ) : null}
     </div>

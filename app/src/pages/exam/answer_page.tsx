@@ -17,10 +17,20 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import { Application } from '../../coordinator/application';
 import { learningList, useReviewRecorder } from '../../learning/answer_hooks';
+import { useAnswerTextSize } from '../../models/answer_text_size';
 import { useAppModels, useExamSummarySelect } from '../../models/app_models';
 import { CurrentInfo } from '../../models/current_info_model';
 import type { Exam, ExamList } from '../../models/exam_model';
 import type { ExamSummary } from '../../models/exam_summary_model';
+import {
+  getOfficialPaper,
+  OFFICIAL_COUNT,
+  OFFICIAL_ERR_COUNT,
+  OFFICIAL_EXAM_TYPE,
+  OFFICIAL_SECONDS,
+  OfficialExam,
+} from '../../models/official_exam';
+import { QuestionExtras } from '../../models/question_twin';
 import { log } from '../../platform/log';
 import { afterNextFrame } from '../../shared/after_frame';
 import { ImageFactory } from '../../shared/image_factory';
@@ -36,8 +46,12 @@ import { countdownTexts, MOCK_SECONDS, mockStepAfterAnswer, paperLength, QuesTyp
 import { FailDialog, StopDialog } from './mock_dialogs';
 import { openRoute } from './open_route';
 import './answer_page.css';
+import './answer_teach.css';
 
 const MOVE_ON_MS = 500;
+
+/** What a mock exam records its answers in: the shared summary, or the subject-four paper's own record. */
+type MockTally = Pick<ExamSummary, 'doneMock' | 'mockError' | 'addMockDone' | 'addMockError' | 'addScore'>;
 
 const _getMockList = (): ExamList | null => SharedPref.getMockList();
 const _getExamList = (): ExamList | null => SharedPref.getExamList();
@@ -55,6 +69,7 @@ const loaders: Readonly<Record<string, () => ExamList | null>> = {
   '4': _getCollectListForToday,
   '5': _getCollectList,
   '6': _getExamListSH,
+  [OFFICIAL_EXAM_TYPE]: getOfficialPaper,
 };
 
 export interface Opening {
@@ -81,9 +96,15 @@ export function openExamList(examType: string, topic?: string): Opening {
  * Sequence practice and the mock exam resume after the last answer; a resume point past the end of the list
  * shows its last question.
  */
-export function startIndex(examType: string, summary: ExamSummary, length: number): number {
+export function startIndex(
+  examType: string,
+  summary: ExamSummary,
+  length: number,
+  official?: OfficialExam | null,
+): number {
   let last = -1;
   if (examType === '0') last = summary.lastMockPage;
+  else if (examType === OFFICIAL_EXAM_TYPE) last = official?.lastMockPage ?? -1;
   else if (examType === '1') last = summary.lastPage;
   return Math.max(0, Math.min(last + 1, length - 1));
 }
@@ -122,6 +143,9 @@ export class PageRevisions {
 interface PagesContextValue {
   exams: readonly Exam[];
   english: boolean;
+  extras: QuestionExtras;
+  /** The other language is shown where a twin exists. */
+  switched: boolean;
   onOption: (exam: Exam, index: number, letter: string) => void;
   onConfirm: (exam: Exam, index: number) => void;
   revisions: PageRevisions;
@@ -139,11 +163,16 @@ function useRevision(revisions: PageRevisions | undefined, index: number): numbe
   return useSyncExternalStore(subscribe, read, read);
 }
 
+const noSubscription = () => () => undefined;
+
 function QuestionSlot({ index }: { index: number }) {
   const pages = useContext(PagesContext);
   useRevision(pages?.revisions, index);
+  const extras = pages?.extras;
+  useSyncExternalStore(extras?.subscribe ?? noSubscription, () => extras?.revision ?? 0);
   const exam = pages?.exams[index];
   if (!pages || !exam) return null;
+  const extra = pages.extras.get(exam.id);
   return (
     <QuestionPage
       exam={exam}
@@ -151,6 +180,8 @@ function QuestionSlot({ index }: { index: number }) {
       english={pages.english}
       onOption={pages.onOption}
       onConfirm={pages.onConfirm}
+      shown={pages.switched ? extra?.twin : undefined}
+      basis={extra?.basis}
     />
   );
 }
@@ -216,6 +247,8 @@ const QuestionPager = memo(function QuestionPager({
 
 interface AnswerBarProps {
   mock: boolean;
+  /** The subject-four paper's record, whose progress the bar shows in place of the described mock's. */
+  official: OfficialExam | null;
   /** The mock paper's own length. */
   paperCount: number;
   questionId: number | undefined;
@@ -226,17 +259,23 @@ interface AnswerBarProps {
 /** The bottom bar: the favourite mark and the counts, redrawn only when the figures it shows change. */
 const AnswerBar = memo(function AnswerBar({
   mock,
+  official,
   paperCount,
   questionId,
   onCollect,
   onSubmit,
 }: AnswerBarProps) {
-  const [collected, correct, error, progress] = useExamSummarySelect((s) => [
+  const [collected, correct, error, summaryProgress] = useExamSummarySelect((s) => [
     questionId !== undefined && s.isCollected(questionId),
     s.correct,
     s.error,
     mock ? `${s.doneMock}/${paperCount}` : `${s.done}/${s.total}`,
   ]);
+  const officialDone = useSyncExternalStore(
+    official?.subscribe ?? noSubscription,
+    () => official?.doneMock ?? 0,
+  );
+  const progress = official ? `${officialDone}/${paperCount}` : summaryProgress;
   return (
     <div className="answer-bar">
       <div className="answer-bar-group">
@@ -295,18 +334,36 @@ const background = (work: Promise<unknown>, what: string) =>
 export function AnswerPage({ examType, topic }: { examType: string; topic?: string }) {
   // Not a subscription: the bar below redraws itself from the summary, the pages from their records.
   const summary = useAppModels().examSummary;
-  const mock = examType === '0';
-  const [opening] = useState(() => openExamList(examType, topic));
+  const official = examType === OFFICIAL_EXAM_TYPE;
+  const mock = examType === '0' || official;
+  const [officialExam] = useState(() => {
+    if (!official) return null;
+    try {
+      return OfficialExam.load();
+    } catch (error) {
+      log.error('The record of the subject-four paper cannot be read', error);
+      return null;
+    }
+  });
+  // The described mock keeps its answers in the shared summary, the subject-four paper in its own record.
+  const tally: MockTally = officialExam ?? summary;
+  const [opening] = useState(() =>
+    official && !officialExam
+      ? { exams: [], english: false, failure: new Error('no record') }
+      : openExamList(examType, topic),
+  );
   const { exams, english } = opening;
-  const paperCount = paperLength(exams.length, CurrentInfo.mockCount);
-  const [start] = useState(() => startIndex(examType, summary, exams.length));
+  const paperCount = paperLength(exams.length, official ? OFFICIAL_COUNT : CurrentInfo.mockCount);
+  const errCount = official ? OFFICIAL_ERR_COUNT : CurrentInfo.errCount;
+  const fullSeconds = official ? OFFICIAL_SECONDS : MOCK_SECONDS;
+  const [start] = useState(() => startIndex(examType, summary, exams.length, officialExam));
   const [controller] = useState(() => new PageController(start));
   const [currentIndex, setCurrentIndex] = useState(start);
   const [revisions] = useState(() => new PageRevisions());
 
   // Mock exam state.
-  const [secondsLeft, setSecondsLeft] = useState(MOCK_SECONDS);
-  const secondsRef = useRef(MOCK_SECONDS);
+  const [secondsLeft, setSecondsLeft] = useState(fullSeconds);
+  const secondsRef = useRef(fullSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const [paused, setPaused] = useState(false);
   const [stopDialog, setStopDialog] = useState<number | undefined>(undefined);
@@ -316,6 +373,29 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
 
   const currentQuestion: Exam | undefined = exams[currentIndex];
   const review = useReviewRecorder(currentIndex);
+
+  const [extras] = useState(() => new QuestionExtras(english));
+  const [switched, setSwitched] = useState(false);
+  useSyncExternalStore(extras.subscribe, () => extras.revision);
+  const textSize = useAnswerTextSize();
+  // The basis and twin of the pages the pager holds: the current one and one on either side.
+  useEffect(() => {
+    const ids = [currentIndex - 1, currentIndex, currentIndex + 1].flatMap((i) => exams[i]?.id ?? []);
+    void extras.request(ids);
+  }, [extras, exams, currentIndex]);
+  const hasTwin = currentQuestion !== undefined && extras.get(currentQuestion.id)?.twin !== undefined;
+  const languageSwitch = hasTwin ? (
+    <button
+      type="button"
+      className="lumo-flat answer-language"
+      aria-label="中/EN"
+      aria-pressed={switched}
+      onClick={() => setSwitched((on) => !on)}
+    >
+      <span className={english === switched ? 'is-on' : undefined}>中</span>/
+      <span className={english !== switched ? 'is-on' : undefined}>EN</span>
+    </button>
+  ) : null;
 
   useEffect(() => {
     if (opening.failure !== undefined) void showToast('题目读取失败');
@@ -330,27 +410,27 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
     void Application.router.pop();
   };
 
-  const _showScorePage = (s: ExamSummary) => {
+  const _showScorePage = (s: MockTally) => {
     if (submitted.current) return;
     submitted.current = true;
     cancelTimer();
     setFailDialog(false);
     setStopDialog(undefined);
-    const score = s.doneMock - s.mockError;
+    const score = officialExam ? officialExam.score : s.doneMock - s.mockError;
     try {
       s.addScore(score);
     } catch (error) {
       log.error('Could not keep the mock score', error);
       void showToast('成绩保存失败');
     }
-    openRoute(`ScoresPage?score=${score}`);
+    openRoute(`ScoresPage?score=${score}${officialExam ? '&official=1' : ''}`);
   };
 
   const tick = () => {
     secondsRef.current = Math.max(0, secondsRef.current - 1);
     setSecondsLeft(secondsRef.current);
     // The real test ends when the time is up: hand in what has been answered.
-    if (secondsRef.current === 0) _showScorePage(summary);
+    if (secondsRef.current === 0) _showScorePage(tally);
   };
   const tickRef = useLatest(tick);
 
@@ -380,16 +460,16 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
   };
 
   const recordMock = (exam: Exam, index: number, right: boolean) => {
-    summary.addMockDone(exam.id, index);
-    if (!right) summary.addMockError(exam.id);
+    tally.addMockDone(exam.id, index);
+    if (!right) tally.addMockError(exam.id);
     const step = mockStepAfterAnswer({
       index,
       mockCount: paperCount,
-      mockError: summary.mockError,
-      errCount: CurrentInfo.errCount,
+      mockError: tally.mockError,
+      errCount,
       continueFlag: continueFlag.current,
     });
-    if (step === 'submit') _showScorePage(summary);
+    if (step === 'submit') _showScorePage(tally);
     else if (step === 'fail') setFailDialog(true);
     else moveOn(index);
   };
@@ -459,8 +539,8 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
     [handlers],
   );
   const pages = useMemo<PagesContextValue>(
-    () => ({ exams, english, onOption: stableOption, onConfirm: stableConfirm, revisions }),
-    [exams, english, stableOption, stableConfirm, revisions],
+    () => ({ exams, english, extras, switched, onOption: stableOption, onConfirm: stableConfirm, revisions }),
+    [exams, english, extras, switched, stableOption, stableConfirm, revisions],
   );
 
   const onSettle = useCallback((index: number) => setCurrentIndex(index), []);
@@ -477,10 +557,12 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       >
         {paused ? ImageFactory.playIcon : ImageFactory.stop}
       </button>
+      {languageSwitch}
     </span>
   ) : (
     <span className="answer-title">
       <span className="answer-title-box">{'   答题'}</span>
+      {languageSwitch}
     </span>
   );
 
@@ -495,12 +577,12 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       void showToast('收藏失败');
     }
   };
-  const barHandlers = useLatest({ toggleCollect, submit: () => _showScorePage(summary) });
+  const barHandlers = useLatest({ toggleCollect, submit: () => _showScorePage(tally) });
   const onCollect = useCallback(() => barHandlers.current.toggleCollect(), [barHandlers]);
   const onSubmit = useCallback(() => barHandlers.current.submit(), [barHandlers]);
 
   return (
-    <IonPage className="answer-page">
+    <IonPage className={`answer-page answer-text-${textSize}`}>
       <NavBar title={title} />
       <IonContent scrollY={false} className="answer-content">
         {exams.length === 0 ? (
@@ -520,6 +602,7 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
         <IonFooter className="ion-no-border answer-footer">
           <AnswerBar
             mock={mock}
+            official={officialExam}
             paperCount={paperCount}
             questionId={currentQuestion?.id}
             onCollect={onCollect}
@@ -546,13 +629,14 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       {failDialog ? (
         <FailDialog
           paperCount={paperCount}
+          official={officialExam ?? undefined}
           onLater={() => {
             continueFlag.current = true;
             setFailDialog(false);
           }}
           onSubmit={() => {
             setFailDialog(false);
-            _showScorePage(summary);
+            _showScorePage(tally);
           }}
         />
       ) : null}

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { useExamSummary } from '../../models/app_models';
+import type { OfficialExam } from '../../models/official_exam';
 import { ImageFactory } from '../../shared/image_factory';
 import { BorderButton } from '../../widgets/border_button';
 import { GradientButton } from '../../widgets/gradient_button';
@@ -101,11 +102,17 @@ export interface FailDialogProps {
   paperCount: number;
   onLater: () => void;
   onSubmit: () => void;
+  /** The subject-four paper's own record, in place of the described mock's figures. */
+  official?: OfficialExam | undefined;
 }
 
+const noSubscription = () => () => undefined;
+
 /** The prompt once the wrong answers pass the limit; its figures follow the summary while it is open. */
-export function FailDialog({ paperCount, onLater, onSubmit }: FailDialogProps) {
-  const summary = useExamSummary();
+export function FailDialog({ paperCount, onLater, onSubmit, official }: FailDialogProps) {
+  const described = useExamSummary();
+  useSyncExternalStore(official?.subscribe ?? noSubscription, () => official?.version ?? 0);
+  const summary = official ?? described;
   return (
     <ModalBox label="成绩不合格" width={300} height={350}>
       <p className="mock-fail-title">成绩不合格</p>

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useUserInfo } from '../../models/app_models';
-import { type CarType, CurrentInfo } from '../../models/current_info_model';
+import { type CarType, CurrentInfo, Lesson } from '../../models/current_info_model';
 import { log } from '../../platform/log';
 import { ImageFactory } from '../../shared/image_factory';
 import { SharedPref } from '../../shared/shared_pref';
@@ -10,6 +10,7 @@ import { GradientButton } from '../../widgets/gradient_button';
 import { NavBar } from '../../widgets/nav_bar';
 import { showToast } from '../../widgets/toast';
 import { ExamDateRow } from '../learning/learning_entries';
+import { OfficialExamCard } from './official_exam_card';
 import { openRoute } from './open_route';
 import './mocks_page.css';
 
@@ -92,6 +93,7 @@ export function MocksPage() {
           <div className="mocks-avatar">
             <Avatar url={userInfo.avatar} size={68} />
           </div>
+          {CurrentInfo.lesson === Lesson.kesi ? <OfficialExamCard /> : null}
         </div>
       </IonContent>
     </IonPage>

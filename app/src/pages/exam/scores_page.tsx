@@ -4,6 +4,7 @@ import { Application } from '../../coordinator/application';
 import { useRefuseSystemBack } from '../../coordinator/page_entry_context';
 import { useExamSummary, useUserInfo } from '../../models/app_models';
 import type { ExamSummary } from '../../models/exam_summary_model';
+import { OfficialExam } from '../../models/official_exam';
 import { capturePng } from '../../platform/capture';
 import { log } from '../../platform/log';
 import { sharePng } from '../../platform/share';
@@ -24,7 +25,17 @@ export const CAPTURE_FAILED_TEXT = '截图失败，请稍后再试';
 export const SHARE_FAILED_TEXT = '分享失败，请稍后再试';
 
 /** Leaving ends the mock exam: its answers and its paper go, the score stays in the summary. */
-function leave(summary: ExamSummary): void {
+function leave(summary: ExamSummary, official: boolean): void {
+  if (official) {
+    // The subject-four paper keeps its own answers and paper; the described mock's stay as they are.
+    try {
+      OfficialExam.load().removeMocks();
+    } catch (error) {
+      log.error('Could not clear the answers of the subject-four paper', error);
+    }
+    void Application.router.popUntil('Index');
+    return;
+  }
   try {
     summary.removeMocks();
   } catch (error) {
@@ -35,7 +46,7 @@ function leave(summary: ExamSummary): void {
 }
 
 /** The score of a submitted mock exam, its grade and title, and the picture of it to share. */
-export function ScoresPage({ score }: { score: string }) {
+export function ScoresPage({ score, official = false }: { score: string; official?: boolean }) {
   const userInfo = useUserInfo();
   const summary = useExamSummary();
   const boundary = useRef<HTMLDivElement>(null);
@@ -80,7 +91,7 @@ export function ScoresPage({ score }: { score: string }) {
             type="button"
             className="lumo-flat lumo-pressable scores-back"
             aria-label="返回"
-            onClick={() => leave(summary)}
+            onClick={() => leave(summary, official)}
           >
             {ImageFactory.navBackWhiteSvg}
           </button>

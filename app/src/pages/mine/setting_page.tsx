@@ -1,5 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useReducer } from 'react';
+import {
+  answerTextSizeLabel,
+  nextAnswerTextSize,
+  saveAnswerTextSize,
+  useAnswerTextSize,
+} from '../../models/answer_text_size';
 import { useUserInfo } from '../../models/app_models';
 import { endProcess } from '../../platform/app_info';
 import { log } from '../../platform/log';
@@ -57,6 +63,7 @@ export function SettingPage() {
   const userInfo = useUserInfo();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const english = isEnglish();
+  const textSize = useAnswerTextSize();
 
   return (
     <IonPage className="mine-form-page">
@@ -71,6 +78,11 @@ export function SettingPage() {
           />
           <CellItem title={english ? '切换中文题库' : '切换英文题库'} onTap={() => switchLanguage(redraw)} />
           <CellItem title="选择考试车型" onTap={() => openRoute('ChoseCarPage')} />
+          <CellItem
+            title="答题字号"
+            content={answerTextSizeLabel(textSize)}
+            onTap={() => void saveAnswerTextSize(nextAnswerTextSize(textSize))}
+          />
           <div className="mine-cell">
             <ExamDateRow />
           </div>
