@@ -7,10 +7,17 @@ export interface RadiusTextFieldProps {
   controller: TextEditingController;
   /** Shows each character as "•" (password fields). */
   obscureText?: boolean;
+  /** Runs on Enter, as a form's submit would; an Enter that ends an input-method composition does not count. */
+  onSubmit?: () => void;
 }
 
 /** A one-line rounded input; its text lives in the caller's controller. */
-export function RadiusTextField({ hintText, controller, obscureText = false }: RadiusTextFieldProps) {
+export function RadiusTextField({
+  hintText,
+  controller,
+  obscureText = false,
+  onSubmit,
+}: RadiusTextFieldProps) {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   const text = useSyncExternalStore(
     subscribe,
@@ -27,6 +34,17 @@ export function RadiusTextField({ hintText, controller, obscureText = false }: R
       autoComplete={obscureText ? 'current-password' : 'on'}
       autoCorrect="on"
       spellCheck
+      enterKeyHint={onSubmit ? 'go' : undefined}
+      onKeyDown={
+        onSubmit
+          ? (event) => {
+              // 229: the key that confirms a Chinese input method's candidate, in browsers that report it so.
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+              event.preventDefault();
+              onSubmit();
+            }
+          : undefined
+      }
       onChange={(event) => {
         controller.text = event.target.value;
       }}

@@ -285,3 +285,63 @@ describe('the shell’s profile refresh', () => {
     expect(router.pageNames).toEqual(['/', 'Index']);
   });
 });
+
+describe('Enter in a field submits the form', () => {
+  const enter = (hint: string, init: { isComposing?: boolean; keyCode?: number } = {}) =>
+    fireEvent.keyDown(field(hint), { key: 'Enter', ...init });
+
+  it('logs in with the password from the password field', async () => {
+    const mobile = await registered();
+    render(<InputArea />);
+    fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+    type('手机号', mobile);
+    type('密码', PASSWORD);
+    enter('密码');
+    await waitFor(() => expect(pushes).toEqual([{ name: 'Index', transition: 'cupertino' }]), {
+      timeout: 10_000,
+    });
+  });
+
+  it.each<[screen: string, page: () => ReactElement, fields: [hint: string, text: string][], path: string]>([
+    [
+      'the SMS login',
+      () => <InputArea />,
+      [
+        ['手机号', '13800138000'],
+        ['验证码', '000000'],
+      ],
+      'session/login/',
+    ],
+    [
+      'registration',
+      () => <RegisterPage mobile="13800138000" code="123456" />,
+      [
+        ['设置密码', 'Abcdefgh1'],
+        ['确认密码', 'Abcdefgh1'],
+      ],
+      'signup/',
+    ],
+    [
+      'the password reset',
+      () => <ChangePwdPage mobile="13800138000" />,
+      [
+        ['验证码', '123456'],
+        ['新密码', 'Abcdefgh1'],
+        ['确认密码', 'Abcdefgh1'],
+      ],
+      'reset_password/',
+    ],
+  ])('%s sends its request once from its last field', async (_screen, page, fields, path) => {
+    render(page());
+    for (const [hint, text] of fields) type(hint, text);
+    const last = fields.at(-1)![0];
+    // An Enter that picks an input method's candidate is part of typing, not a submit.
+    enter(last, { isComposing: true });
+    enter(last, { keyCode: 229 });
+    fireEvent.keyDown(field(last), { key: 'a' });
+    expect(requested()).toEqual([]);
+    enter(last);
+    await waitFor(() => expect(requested()).toEqual([`/api/v1/accounts/${path}`]), { timeout: 10_000 });
+    await waitFor(() => expect(toastTexts()).toHaveLength(1), { timeout: 10_000 });
+  });
+});

@@ -113,19 +113,21 @@ export function InputArea() {
   };
 
   const report = (what: string) => (error: unknown) => log.error(what, error);
+  const submit = () => void onLogin().catch(report('The login failed'));
 
   return (
     <div className="lumo-login-form">
       <h1 className="lumo-login-title">登录后更精彩</h1>
       <p className="lumo-login-subtitle">开启您的学车之旅</p>
       <div className="lumo-login-field">
-        <RadiusTextField hintText="手机号" controller={mobile} />
+        <RadiusTextField hintText="手机号" controller={mobile} onSubmit={submit} />
       </div>
       <div className="lumo-login-field lumo-field-with-action">
         <RadiusTextField
           hintText={byMessage ? '验证码' : '密码'}
           controller={secret}
           obscureText={!byMessage}
+          onSubmit={submit}
         />
         <button
           type="button"
@@ -141,7 +143,7 @@ export function InputArea() {
         <GradientButton
           title={byMessage ? '登录/注册' : '登录'}
           height={44}
-          onTap={() => void onLogin().catch(report('The login failed'))}
+          onTap={submit}
           colors={standardBlue}
           textStyle={white16}
         />

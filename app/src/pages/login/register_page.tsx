@@ -38,19 +38,21 @@ export function RegisterPage({ mobile, code }: { mobile: string; code: string })
     else showFailure(result);
   };
 
+  const submit = () => void onSubmit().catch((error: unknown) => log.error('The signup failed', error));
+
   return (
     <IonPage>
       <NavBar title="注册账号" />
       <IonContent>
         <div className="lumo-account-form" onPointerDown={hideKeyboardOutsideFields}>
-          <RadiusTextField hintText="设置密码" controller={password} obscureText />
-          <RadiusTextField hintText="确认密码" controller={confirm} obscureText />
+          <RadiusTextField hintText="设置密码" controller={password} obscureText onSubmit={submit} />
+          <RadiusTextField hintText="确认密码" controller={confirm} obscureText onSubmit={submit} />
           <div className="lumo-account-submit">
             <GradientButton
               title="确定"
               width={150}
               height={44}
-              onTap={() => void onSubmit().catch((error: unknown) => log.error('The signup failed', error))}
+              onTap={submit}
               colors={standardBlue}
               textStyle={white16}
             />

@@ -50,13 +50,15 @@ export function ChangePwdPage({ mobile }: { mobile: string }) {
     }
   };
 
+  const submit = () => void onSubmit().catch(report('The password reset failed'));
+
   return (
     <IonPage>
       <NavBar title="重置密码" />
       <IonContent>
         <div className="lumo-account-form" onPointerDown={hideKeyboardOutsideFields}>
           <div className="lumo-field-with-action">
-            <RadiusTextField hintText="验证码" controller={code} />
+            <RadiusTextField hintText="验证码" controller={code} onSubmit={submit} />
             <button
               type="button"
               className="lumo-flat lumo-pressable lumo-field-action"
@@ -65,14 +67,14 @@ export function ChangePwdPage({ mobile }: { mobile: string }) {
               发送验证码
             </button>
           </div>
-          <RadiusTextField hintText="新密码" controller={password} obscureText />
-          <RadiusTextField hintText="确认密码" controller={confirm} obscureText />
+          <RadiusTextField hintText="新密码" controller={password} obscureText onSubmit={submit} />
+          <RadiusTextField hintText="确认密码" controller={confirm} obscureText onSubmit={submit} />
           <div className="lumo-account-submit">
             <GradientButton
               title="确定"
               width={150}
               height={44}
-              onTap={() => void onSubmit().catch(report('The password reset failed'))}
+              onTap={submit}
               colors={standardBlue}
               textStyle={white16}
             />
