@@ -37,7 +37,7 @@ describe.each<[string, Record<string, string>, boolean]>([
     await t.close();
   });
 
-  it.each(['/api/v1/questions/news/?page=1&length=10', '/healthz', '/', '/media/missing.mp4'])(
+  it.each(['/api/v1/news/news/?page=1&length=10', '/healthz', '/', '/media/missing.mp4'])(
     'the API listener sends them on %s',
     async (url) => {
       const res = await t.app.inject({ url });

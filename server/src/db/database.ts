@@ -1,12 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { AccountTables } from '../accounts/tables.ts';
-import type { Config } from '../config.ts';
+import { type Config, DEFAULT_SQLITE_FILE, REPO_ROOT } from '../config.ts';
 import type { ContentTables } from '../content/tables.ts';
 import { PreparedStatements } from './prepared_statements.ts';
+import { BusyRetrySqliteDialect } from './sqlite_busy.ts';
 
 export interface Database extends AccountTables, ContentTables {}
 
@@ -53,15 +54,41 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseIsPostgre
   }
   const file = config.sqliteFile;
   if (!file) throw new Error('no SQLite file configured');
-  mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  const sqlite = openSqlite(file);
   const statements = new PreparedStatements(sqlite);
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const db = new Kysely<Database>({ dialect: new BusyRetrySqliteDialect({ database: statements }, file) });
   sqliteAccess.set(db, { statements, dataVersion: () => Number(dataVersion.get()) });
   return db;
+}
+
+/**
+ * Only the default folder under the repository is made on demand: a configured path in a folder that is
+ * not there is more likely a typo or an unmounted volume than a wish for a new, empty database.
+ */
+function openSqlite(file: string): SQLite.Database {
+  const folder = dirname(file);
+  if (!existsSync(folder)) {
+    if (folder !== dirname(resolve(REPO_ROOT, DEFAULT_SQLITE_FILE))) {
+      throw new Error(
+        `the folder of the SQLite database ${file} does not exist; create ${folder} or set DATABASE_URL to a file in an existing folder`,
+      );
+    }
+    mkdirSync(folder, { recursive: true });
+  }
+  let sqlite: SQLite.Database | undefined;
+  try {
+    sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    // Short: a lock held by another process is waited for asynchronously, a statement at a time (see
+    // sqlite_busy.ts); this only absorbs the brief collisions without a trip through the event loop.
+    sqlite.pragma('busy_timeout = 10');
+    sqlite.pragma('synchronous = NORMAL');
+    return sqlite;
+  } catch (error) {
+    sqlite?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`cannot open the SQLite database ${file}: ${reason}`, { cause: error });
+  }
 }
