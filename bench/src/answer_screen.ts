@@ -101,6 +101,9 @@ function rightLetters(exam: StoredExam): string[] {
   return exam.answer.split('');
 }
 
+/** The pause between a page coming to rest and the next tap. */
+const READING_MS = 150;
+
 export interface TapTimes {
   /** pointerdown → end of the first frame that shows the tapped option as chosen, one per tap. */
   fromDown: number[];
@@ -222,22 +225,29 @@ export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
       done++;
     }
     if (letters.length > 1) await question.getByRole('button', { name: '确认答案' }).tap();
-    // The pager moves on by itself after a right answer; wait until the next question rests in view.
-    const next = topPage(page).locator(`.answer-question[data-index="${index + 1}"]`);
-    await next.waitFor();
+    // The pager moves on by itself after a right answer. A learner reads the next question before tapping,
+    // so the next tap waits until the page has come to rest (in place for three frames running) and the
+    // work that follows a settled step is done; a tap inside the slide-in would time the step, not the tap.
     await page
       .waitForFunction(
         (i) => {
+          const w = window as unknown as { __rest?: { left: number; frames: number } };
           const el = document.querySelector(
             `.ion-page:not(.ion-page-hidden) .answer-question[data-index="${i}"]`,
           );
-          const box = el?.getBoundingClientRect();
-          return !!box && box.left > -5 && box.left < 40;
+          const left = el?.getBoundingClientRect().left;
+          if (left === undefined || Math.abs(left) > 1) {
+            w.__rest = undefined;
+            return false;
+          }
+          w.__rest = w.__rest?.left === left ? { left, frames: w.__rest.frames + 1 } : { left, frames: 1 };
+          return w.__rest.frames >= 3;
         },
         index + 1,
-        { polling: 50, timeout: 10_000 },
+        { polling: 'raf', timeout: 10_000 },
       )
       .catch(() => undefined);
+    await page.waitForTimeout(READING_MS);
   }
   await page.waitForTimeout(300);
   return stopTapClock(page);

@@ -30,8 +30,8 @@ import { appDist, REPO, type ServerProcess, startProductionServer } from './serv
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
 const STARTS = Number(process.env.BENCH_STARTS ?? REPEATS);
-/** The first opening also loads and compiles the screen's code; the others are the repeats. */
-const OPENS = Number(process.env.BENCH_OPENS ?? REPEATS + 1);
+/** The first opening also loads and compiles the screen's code; the others are the repeats (ten, as the pairs are noisy). */
+const OPENS = Number(process.env.BENCH_OPENS ?? 2 * REPEATS + 1);
 const TAPS = Number(process.env.BENCH_TAPS ?? 30 * REPEATS);
 const SIZES = [100, 1000, 5000];
 const CACHE_DELAY_MS = 1000;
@@ -48,31 +48,91 @@ interface BankRun {
 
 let accounts = 0;
 
-/** One fresh phone (empty store) on one bank: the first start, a login, and the answer screen opened a few times. */
-async function bankRun(
+type Phone = Awaited<ReturnType<typeof phonePage>>;
+
+/** A fresh phone (empty store) on one bank after its first start and a login, on the tab shell. */
+async function signedInPhone(
   browser: Browser,
   server: ServerProcess,
   outbox: OutboxReader,
   bank: Buffer | undefined,
-  extra?: (phone: Awaited<ReturnType<typeof phonePage>>) => Promise<void>,
-): Promise<BankRun> {
+): Promise<{ phone: Phone; start: StartupFigures; listLength: number }> {
   const mobile = `1880000${String(++accounts).padStart(4, '0')}`;
   await register(server.base, outbox, mobile);
   const phone = await phonePage(browser, server.base, bank);
   try {
     const start = await firstStart(phone.page, phone.cdp);
     await logIn(phone.page, mobile, PASSWORD);
-    const listLength = (await storedBankList(phone.page)).length;
+    return { phone, start, listLength: (await storedBankList(phone.page)).length };
+  } catch (error) {
+    await phone.context.close();
+    throw error;
+  }
+}
+
+/** Opens the answer screen on `phone` and goes back to the shell. */
+async function openAndBack(phone: Phone): Promise<number> {
+  const ms = await openSequence(phone.page);
+  await back(phone.page);
+  return ms;
+}
+
+/** One fresh phone on one bank: the first start, a login, and the answer screen opened a few times. */
+async function bankRun(
+  browser: Browser,
+  server: ServerProcess,
+  outbox: OutboxReader,
+  bank: Buffer | undefined,
+): Promise<BankRun> {
+  const { phone, start, listLength } = await signedInPhone(browser, server, outbox, bank);
+  try {
     const opens: number[] = [];
-    for (let i = 0; i < OPENS; i++) {
-      opens.push(await openSequence(phone.page));
-      if (i === 0 && extra) await extra(phone);
-      await back(phone.page);
-    }
+    for (let i = 0; i < OPENS; i++) opens.push(await openAndBack(phone));
     return { start, coldOpen: opens[0] ?? Number.NaN, opens: opens.slice(1), listLength };
   } finally {
     await phone.context.close();
   }
+}
+
+/**
+ * Two phones side by side, each opening the answer screen in turn, so that the i-th openings of the two
+ * lists are measured moments apart and a change in the machine's load falls on both of a pair.
+ */
+async function pairedRuns(
+  browser: Browser,
+  server: ServerProcess,
+  outbox: OutboxReader,
+  banks: [Buffer | undefined, Buffer | undefined],
+): Promise<{ runs: [BankRun, BankRun]; phones: [Phone, Phone] }> {
+  const a = await signedInPhone(browser, server, outbox, banks[0]);
+  let b: Awaited<ReturnType<typeof signedInPhone>>;
+  try {
+    b = await signedInPhone(browser, server, outbox, banks[1]);
+  } catch (error) {
+    await a.phone.context.close();
+    throw error;
+  }
+  const phones: [Phone, Phone] = [a.phone, b.phone];
+  const opens: [number[], number[]] = [[], []];
+  try {
+    for (let i = 0; i < OPENS; i++) {
+      // Which of the two goes first alternates, so neither always follows the other's back navigation.
+      for (let k = 0; k < 2; k++) {
+        const which = (i + k) % 2;
+        opens[which]?.push(await openAndBack(phones[which] as Phone));
+      }
+    }
+  } catch (error) {
+    await Promise.all(phones.map((p) => p.context.close()));
+    throw error;
+  }
+  const run = (s: typeof a, o: number[]): BankRun => ({
+    start: s.start,
+    coldOpen: o[0] ?? Number.NaN,
+    opens: o.slice(1),
+    listLength: s.listLength,
+  });
+  return { runs: [run(a, opens[0]), run(b, opens[1])], phones };
 }
 
 /** `values` cut into `parts` consecutive blocks of (nearly) equal length. */
@@ -210,19 +270,26 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
       ),
     );
 
-    // The answer screen on the real bank (the largest list), with heap and taps, and on a 10-question list.
-    log(`  answer screen on the real bank: ${OPENS} openings, heap, ${TAPS} option taps`);
+    // The answer screen on the real bank (the largest list) and on a 10-question list, opened in turn; then
+    // the heap and the taps on each.
+    log(`  answer screen: ${OPENS} openings each on the real bank and a 10-question list, in turn`);
+    const paired = await pairedRuns(browser, server, outbox, [undefined, generatedBank(dir, 10)]);
+    const [real, small] = paired.runs;
     let heap = 0;
     let taps: TapTimes = { fromDown: [], eventTiming: [] };
-    const real = await bankRun(browser, server, outbox, undefined, async (phone) => {
-      heap = await heapUsedBytes(phone.cdp);
-      taps = await tapRedraw(phone.page, TAPS);
-    });
-    log('  answer screen on a 10-question list');
     let smallTaps: number[] = [];
-    const small = await bankRun(browser, server, outbox, generatedBank(dir, 10), async (phone) => {
-      smallTaps = (await tapRedraw(phone.page, 9)).fromDown;
-    });
+    try {
+      const [realPhone, smallPhone] = paired.phones;
+      log(`  heap and ${TAPS} option taps on the real bank`);
+      await openSequence(realPhone.page);
+      heap = await heapUsedBytes(realPhone.cdp);
+      taps = await tapRedraw(realPhone.page, TAPS);
+      log('  taps on the 10-question list');
+      await openSequence(smallPhone.page);
+      smallTaps = (await tapRedraw(smallPhone.page, 9)).fromDown;
+    } finally {
+      await Promise.all(paired.phones.map((p) => p.context.close()));
+    }
     log('  tap floor: the same clock on a bare page of four buttons');
     let floorTaps: number[] = [];
     await measure(floorServer.base, async (p) => {
@@ -248,7 +315,11 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
         'answer screen open, largest ÷ 10-question list',
         real.opens.slice(0, pairs).map((o, i) => o / (small.opens[i] as number)),
         '×',
-        { digits: 2, target: '≤ 1.2', note: 'the i-th warm opening of each, paired' },
+        {
+          digits: 2,
+          target: '≤ 1.2',
+          note: 'the i-th warm opening of each, paired; the two phones open in turn, moments apart',
+        },
       ),
       repeated(
         group,
