@@ -199,6 +199,10 @@ describe('the due list', () => {
       [4, card('2027-03-05T08:00:00', 30, '2027-03-04T08:00:00')],
     ]);
     expect(isDue(cards.get(2)!, now)).toBe(true);
+    // A question just answered wrong waits for its relearning step, even within the day.
+    const lapsed = review(cards.get(1), { right: false, elapsedMs: 5_000, at: now, examDay: null });
+    expect(isDue(lapsed, now)).toBe(false);
+    expect(isDue(lapsed, new Date(now.getTime() + 20 * 60_000))).toBe(true);
     expect(isDue(cards.get(3)!, now)).toBe(false);
     const ids = dueIds(cards, now);
     expect(ids).toEqual([2, 1, 4]);

@@ -131,8 +131,12 @@ export function retrievability(stored: StoredCard, at: Date): number {
   return scheduler(DEFAULT_RETENTION).get_retrievability(toCard(stored), at, false);
 }
 
-/** Due by the end of the learner's day. */
+/**
+ * A card on day-long intervals is due for the whole of its day; one in its learning or relearning
+ * steps (minutes apart) only once the step has passed, so a question just answered wrong waits its step.
+ */
 export function isDue(stored: StoredCard, at: Date): boolean {
+  if (stored.state === State.Learning || stored.state === State.Relearning) return stored.due <= at.getTime();
   const endOfDay = startOfDay(at).getTime() + DAY_MS;
   return stored.due < endOfDay;
 }

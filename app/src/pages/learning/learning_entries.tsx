@@ -1,5 +1,5 @@
 import { IonAlert } from '@ionic/react';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { passLine } from '../../learning/figures';
 import { dueCount, REVIEW_EXAM_TYPE } from '../../learning/learning';
 import { getExamDateText, parseExamDate, saveExamDate } from '../../learning/learning_store';
@@ -58,7 +58,13 @@ function safeDueCount(): number {
 
 /** The subject page's row of the two entries: today's reviews and practice by topic. */
 export function SubjectLearningRow() {
-  // Counted at every draw: the subject page redraws when the summary notifies after each answer.
+  // Counted at every draw (the subject page redraws when the summary notifies after each answer) and
+  // once a minute, as relearning steps run out while the page stays in view.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(redraw, 60_000);
+    return () => clearInterval(timer);
+  }, []);
   const due = safeDueCount();
   return (
     <div className="learning-subject-row">
