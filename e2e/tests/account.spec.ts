@@ -187,9 +187,9 @@ test.describe('profile editing', () => {
     );
     await restart(page);
     const user = ((await (await profile).json()) as { data: { avatar: string } }).data;
-    expect(user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/avatars\/.+\.png$/);
-    // The server keeps the very bytes that were picked.
-    expect(Buffer.from(await (await page.request.get(user.avatar)).body()).equals(png)).toBe(true);
+    expect(user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/avatars\/.+\.webp$/);
+    // The server keeps the picture re-encoded from its pixels, at its own size.
+    expect((await page.request.get(user.avatar)).headers()['content-type']).toBe('image/webp');
     await shellTab(page, '我的').click();
     const picture = topPage(page).locator('.mine-header img[alt="头像"]');
     await expect(picture).toHaveAttribute('src', user.avatar);
