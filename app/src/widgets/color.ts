@@ -18,6 +18,9 @@ export const Colors = {
   error: 0xfffe4a4b,
   white: 0xffffffff,
   transparent: 0x00000000,
+  /** Grey and blue for small text: the nearest shades of `light` and `accent` that reach AA contrast. */
+  lightText: 0xff697191,
+  accentText: 0xff2f6bdf,
 } as const;
 
 /** The standard button gradient. */

@@ -24,7 +24,7 @@ export function OptionButton({ letter, chosen }: { letter: string; chosen?: read
           justifyContent: 'center',
           fontSize: rem(12),
           fontWeight: 400,
-          color: argb(selected ? Colors.white : Colors.secondary),
+          color: argb(selected ? Colors.white : Colors.lightText),
         }}
       >
         {letter}

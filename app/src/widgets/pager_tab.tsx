@@ -35,7 +35,7 @@ const indicator = new RoundUnderlineTabIndicator({
 });
 
 const selectedLabel = { color: argb(Colors.text), fontSize: rem(16), fontWeight: 500 } as const;
-const otherLabel = { color: argb(Colors.light), fontSize: rem(14), fontWeight: 400 } as const;
+const otherLabel = { color: argb(Colors.lightText), fontSize: rem(14), fontWeight: 400 } as const;
 
 /**
  * The tab a key moves to from tab `index` of `count`: Enter and Space choose the focused tab, the arrow keys

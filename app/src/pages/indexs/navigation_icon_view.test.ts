@@ -91,9 +91,9 @@ describe('NavigationIconView', () => {
   });
 
   it.each([
-    [0, 'rgb(163 168 190)'],
-    [0.5, 'rgb(119 151 222)'],
-    [1, 'rgb(75 133 253)'],
+    [0, 'rgb(105 113 145)'],
+    [0.5, 'rgb(76 110 184)'],
+    [1, 'rgb(47 107 223)'],
   ])('label colour at %d is %s', (t, css) => {
     expect(labelColor(t)).toBe(css);
   });

@@ -116,13 +116,13 @@ export class NavigationIconView {
   }
 }
 
-const unselected = [0xa3, 0xa8, 0xbe];
-const selected = [0x4b, 0x85, 0xfd];
+const unselected = [0x69, 0x71, 0x91];
+const selected = [0x2f, 0x6b, 0xdf];
 
-/** The label colour part-way through the selection animation: light grey at 0, the accent blue at 1. */
+/** The label colour part-way through the selection animation: grey at 0, blue at 1 (both legible at 11px). */
 export function labelColor(t: number): string {
-  if (t >= 1) return argb(Colors.accent);
-  if (t <= 0) return argb(Colors.light);
+  if (t >= 1) return argb(Colors.accentText);
+  if (t <= 0) return argb(Colors.lightText);
   const [r, g, b] = unselected.map((from, i) => Math.round(from + (selected[i]! - from) * t));
   return `rgb(${r} ${g} ${b})`;
 }
