@@ -17,7 +17,9 @@ export function GradientButton({ title, width, height, onTap, colors, textStyle 
   return (
     <button
       type="button"
-      className="lumo-flat lumo-gradient-button"
+      className={
+        height < 44 ? 'lumo-flat lumo-gradient-button lumo-hit-target' : 'lumo-flat lumo-gradient-button'
+      }
       onClick={onTap}
       style={{
         display: 'flex',
