@@ -4,6 +4,7 @@ import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { appBench } from './app_bench.ts';
 import { type Figure, table } from './figures.ts';
+import { passProbabilityBench } from './pass_probability.ts';
 import { LOAD_CPUS, SERVER_CPUS, serverBench } from './server_bench.ts';
 import { canPin, REPO } from './server_process.ts';
 
@@ -37,6 +38,11 @@ const TARGETS: [row: string, group: string, figure: string][] = [
   ['answer screen open, largest ÷ 10-question list', 'app', 'answer screen open, largest ÷ 10-question list'],
   ['cache step ÷ its floor (opening included)', 'app', 'cache step ÷ its floor (opening included)'],
   ['start-up ÷ its floor', 'app', 'start-up ÷ its floor'],
+  [
+    'pass probability, 1,500 questions, 4× CPU throttle',
+    'app',
+    "pass probability, 1500 questions, on the page's thread, 4× CPU throttle",
+  ],
 ];
 
 function targets(figures: Figure[]) {
@@ -72,6 +78,9 @@ const figures: Figure[] = [];
 const load = loadavg()[0] ?? 0;
 if (!only || only === 'server') figures.push(...(await section('server', () => serverBench(log))));
 if (!only || only === 'app') figures.push(...(await section('app', () => appBench(log))));
+if (!only || only === 'pass_probability') {
+  figures.push(...(await section('pass probability', () => passProbabilityBench(log))));
+}
 
 const summary = targets(figures);
 log('');
