@@ -121,10 +121,14 @@ it('asks the bank once per id and tells its pages when the answer is in', async 
   expect(extras.get(4)).toBeUndefined();
 });
 
-it('shows nothing extra when the bank cannot be read', async () => {
+it('shows nothing extra when the bank cannot be read, and does not ask it again in that opening', async () => {
+  let asked = 0;
   const extras = new QuestionExtras(false, async () => {
+    asked++;
     throw new Error('no bank');
   });
   await extras.request([1]);
-  expect(extras.get(1)).toBeNull();
+  await extras.request([2, 3]);
+  expect([extras.get(1), extras.get(2), extras.get(3)]).toEqual([null, null, null]);
+  expect(asked).toBe(1);
 });

@@ -97,6 +97,8 @@ export class QuestionExtras {
   private readonly asked = new Set<number>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** Set once a read failed: the bank is not asked again in this opening. */
+  private unreadable = false;
 
   constructor(
     private readonly english: boolean,
@@ -122,14 +124,18 @@ export class QuestionExtras {
     const wanted = [...new Set(ids)].filter((id) => !this.asked.has(id));
     if (wanted.length === 0) return;
     for (const id of wanted) this.asked.add(id);
-    try {
-      const found = await this.load(wanted, this.english);
-      for (const id of wanted) this.kept.set(id, found.get(id) ?? null);
-    } catch (error) {
-      // Without the bank the screen simply shows no basis and no switch.
-      log.warn('Could not read the basis and twin of the questions', error);
-      for (const id of wanted) this.kept.set(id, null);
+    let found = new Map<number, QuestionExtra>();
+    if (!this.unreadable) {
+      try {
+        found = await this.load(wanted, this.english);
+      } catch (error) {
+        // Without the bank the screen simply shows no basis and no switch; opening the bank again at
+        // every page would fetch and copy it each time.
+        log.warn('Could not read the basis and twin of the questions', error);
+        this.unreadable = true;
+      }
     }
+    for (const id of wanted) this.kept.set(id, found.get(id) ?? null);
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }

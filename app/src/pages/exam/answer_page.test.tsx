@@ -9,10 +9,19 @@ import { AppModels, AppModelsProvider } from '../../models/app_models';
 import { CarType, CurrentInfo, Lesson } from '../../models/current_info_model';
 import { type Exam, ExamList } from '../../models/exam_model';
 import { ExamSummary, type ExamSummaryFields } from '../../models/exam_summary_model';
+import { MemoryDatabasesDir, setDatabasesDir } from '../../platform/databases_dir';
 import { memoryLogSink, setLogSink } from '../../platform/log';
 import type { MemoryPrefBackend } from '../../platform/pref_backend_memory';
 import { SharedPref } from '../../shared/shared_pref';
-import { accountEntry, emptySummary, exam, loadPrefs, settle } from '../../test_support/fixtures';
+import {
+  accountEntry,
+  bankBytes,
+  emptySummary,
+  exam,
+  loadPrefs,
+  serveBank,
+  settle,
+} from '../../test_support/fixtures';
 import { showToast } from '../../widgets/toast';
 import { optionRows, pictureUrl } from './answer_option';
 import { AnswerPage, startIndex } from './answer_page';
@@ -50,6 +59,9 @@ Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
 
 beforeEach(async () => {
+  // The screen reads each question's basis and twin from the bank; these lists are not in it.
+  setDatabasesDir(new MemoryDatabasesDir());
+  serveBank(bankBytes({}));
   vi.mocked(showToast).mockClear();
   CurrentInfo.carType = CarType.car;
   CurrentInfo.lesson = Lesson.keyi;
