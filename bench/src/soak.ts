@@ -4,13 +4,17 @@ import { join } from 'node:path';
 import { floodFromOneClient, floodOneNumber, runLearners } from './learners.ts';
 import { createPgDatabase } from './pg_database.ts';
 import { startServer } from './server_process.ts';
+import { soakInstances } from './soak_instances.ts';
 import { checkAcknowledgedWrites } from './verify.ts';
 
 const LEARNERS = Number(process.env.SOAK_LEARNERS ?? 200);
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
-/** The long run: 200 learners for 60 s on SQLite, and on PostgreSQL when TEST_DATABASE_URL names one. */
+/**
+ * The long run: 200 learners for 60 s on SQLite, and on PostgreSQL when TEST_DATABASE_URL names one, there
+ * also with three server processes sharing the database.
+ */
 async function soak(
   name: string,
   database: { url: string; drop(): Promise<void> },
@@ -71,10 +75,18 @@ async function soak(
 const dir = mkdtempSync(join(tmpdir(), 'lumo-soak-'));
 let ok = true;
 try {
-  ok = (await soak('sqlite', { url: join(dir, 'soak.db'), drop: async () => undefined }, dir)) && ok;
   const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) ok = (await soak('postgres', await createPgDatabase(pgUrl, 'soak'), dir)) && ok;
-  else log('postgres: skipped, TEST_DATABASE_URL is not set');
+  // SOAK_INSTANCES_ONLY=1: only the PostgreSQL runs on one and on three processes, measured alike.
+  const instancesOnly = process.env.SOAK_INSTANCES_ONLY === '1';
+  if (!instancesOnly) {
+    ok = (await soak('sqlite', { url: join(dir, 'soak.db'), drop: async () => undefined }, dir)) && ok;
+    if (pgUrl) ok = (await soak('postgres', await createPgDatabase(pgUrl, 'soak'), dir)) && ok;
+  }
+  if (pgUrl) {
+    const run = { pgUrl, dir, learners: LEARNERS, seconds: SECONDS };
+    if (instancesOnly) ok = (await soakInstances({ ...run, workers: 1 })) && ok;
+    ok = (await soakInstances({ ...run, workers: 3 })) && ok;
+  } else log('postgres: skipped, TEST_DATABASE_URL is not set');
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
