@@ -104,6 +104,8 @@ export interface Scene {
   arrows?: Partial<Record<Arm | 'ahead', Guide[]>>;
   /** Driver view: the lane we drive in, and how far ahead the junction or crossing is (0–1). */
   egoLane?: number;
+  /** Top view: moves the junction up (negative) or down, to give one arm more room. */
+  pan?: number;
   at?: number;
   signal?: SceneSignal;
   weather?: Weather;
@@ -124,6 +126,7 @@ const SCENE_KEYS = [
   'grid',
   'arrows',
   'egoLane',
+  'pan',
   'at',
   'signal',
   'weather',
@@ -163,6 +166,7 @@ export function parseScene(value: unknown): { scene: Scene } | { problems: strin
     bad(`"weather" must be one of ${WEATHERS.join(', ')}`);
   if (v.egoLane !== undefined && !intIn(v.egoLane, 1, lanes)) bad('"egoLane" must name one of our lanes');
   if (v.at !== undefined && !numIn(v.at, 0.1, 0.9)) bad('"at" must be between 0.1 and 0.9');
+  if (v.pan !== undefined && !intIn(v.pan, -60, 60)) bad('"pan" must be a whole number from -60 to 60');
   if (v.arrows !== undefined) {
     if (!isObject(v.arrows)) bad('"arrows" must map an arm to its lanes\' arrows');
     else {
@@ -232,7 +236,8 @@ const g = (transform: string, inner: string, attrs = '') =>
 
 const CX = 160;
 const CY = 110;
-const LANE = 20;
+/** Lane width in the top view; three lanes each way are drawn a little narrower to fit the frame. */
+const laneW = (s: Scene): number => (s.lanes === 3 ? 16 : 20);
 const BIKE = 14;
 
 const HEADING: Record<Arm, number> = { s: 0, w: 90, n: 180, e: 270 };
@@ -359,14 +364,14 @@ function movePath(s: Scene, item: SceneItem): string {
     }
     case 'left':
       // Into lane 1 beyond the centre line of the crossing road, turning left of the junction's centre.
-      m = arc(-(H + d) - (o - 0.5 * LANE) - 0.5 * LANE, H + o - 4, -1, 14);
+      m = arc(-(H + d) - (o - 0.5 * laneW(s)) - 0.5 * laneW(s), H + o - 4, -1, 14);
       break;
     case 'right':
       m = arc(o - H - d, Math.max(8, H - o + 6), 1, 14);
       break;
     case 'uturn': {
       const y = -Math.max(d - 4, l / 2 + 10);
-      const x = -(o + 0.5 * LANE);
+      const x = -(o + 0.5 * laneW(s));
       m = {
         path: `M0 ${f(front)} V${f(y + 8)} C0 ${f(y - 12)} ${f(x)} ${f(y - 12)} ${f(x)} ${f(y + 8)} V${f(y + 22)}`,
         end: [x, y + 22],
@@ -377,8 +382,8 @@ function movePath(s: Scene, item: SceneItem): string {
     default: {
       const side = item.move === 'change-left' ? -1 : 1;
       m = {
-        path: `M0 ${f(front)} C0 ${f(front - 14)} ${f(side * LANE)} ${f(front - 14)} ${f(side * LANE)} ${f(front - 30)}`,
-        end: [side * LANE, front - 30],
+        path: `M0 ${f(front)} C0 ${f(front - 14)} ${f(side * laneW(s))} ${f(front - 14)} ${f(side * laneW(s))} ${f(front - 30)}`,
+        end: [side * laneW(s), front - 30],
         dir: [0, -1],
       };
     }
@@ -515,12 +520,12 @@ function lampHead(sig: SceneSignal, scale: number): string {
 // ---- top view -----------------------------------------------------------------------------------
 
 function halfWidth(s: Scene): number {
-  return s.lanes * LANE + (s.bikeLane ? BIKE : 0);
+  return s.lanes * laneW(s) + (s.bikeLane ? BIKE : 0);
 }
 
 function laneOffset(s: Scene, lane: number): number {
-  if (lane <= s.lanes) return (lane - 0.5) * LANE;
-  if (lane === s.lanes + 1 && s.bikeLane) return s.lanes * LANE + BIKE / 2;
+  if (lane <= s.lanes) return (lane - 0.5) * laneW(s);
+  if (lane === s.lanes + 1 && s.bikeLane) return s.lanes * laneW(s) + BIKE / 2;
   // The pavement, just beyond the kerb.
   return halfWidth(s) + 6;
 }
@@ -553,14 +558,16 @@ function placeTop(s: Scene, item: SceneItem): { x: number; y: number; rot: numbe
 
 function topRoad(s: Scene): string {
   const H = halfWidth(s);
-  const parts: string[] = [rect(0, 0, SCENE_W, SCENE_H, INK.verge)];
-  const vertical = rect(CX - H - 4, s.road === 'tee' ? CY - H - 4 : 0, 2 * H + 8, SCENE_H, INK.lighter);
+  const parts: string[] = [rect(0, -80, SCENE_W, SCENE_H + 160, INK.verge)];
+  // Arms run on beyond the frame, so that a panned view still fills it.
+  const far = SCENE_H + 80;
+  const vertical = rect(CX - H - 4, s.road === 'tee' ? CY - H - 4 : -80, 2 * H + 8, far + 80, INK.lighter);
   const horizontal = rect(0, CY - H - 4, SCENE_W, 2 * H + 8, INK.lighter);
   // Pavements first, then the carriageway on top of them.
   parts.push(vertical);
   if (s.road !== 'straight') parts.push(horizontal);
   parts.push(
-    `<rect data-road="${s.road}" x="${f(CX - H)}" y="${f(s.road === 'tee' ? CY - H : 0)}" width="${f(2 * H)}" height="${f(s.road === 'tee' ? SCENE_H - CY + H : SCENE_H)}" fill="${INK.road}"/>`,
+    `<rect data-road="${s.road}" x="${f(CX - H)}" y="${f(s.road === 'tee' ? CY - H : -80)}" width="${f(2 * H)}" height="${f(s.road === 'tee' ? far - CY + H : far + 80)}" fill="${INK.road}"/>`,
   );
   if (s.road !== 'straight') parts.push(rect(0, CY - H, SCENE_W, 2 * H, INK.road));
 
@@ -570,7 +577,7 @@ function topRoad(s: Scene): string {
   for (const arm of ARMS) {
     if (!hasArm(s, arm)) continue;
     // Each arm as if it were the south arm, rotated into place.
-    const len = (arm === 'n' || arm === 's' ? SCENE_H / 2 : SCENE_W / 2) - box;
+    const len = (arm === 'n' || arm === 's' ? SCENE_H / 2 + 80 : SCENE_W / 2) - box;
     const inner: string[] = [];
     const y0 = box;
     const y1 = box + len;
@@ -580,10 +587,10 @@ function topRoad(s: Scene): string {
     else if (centre === 'dashed-yellow') inner.push(line(0, TRAFFIC.yellow, '10 8'));
     else if (centre === 'dashed-white') inner.push(line(0, INK.white, '10 8'));
     for (let i = 1; i < s.lanes; i++) {
-      inner.push(line(i * LANE, INK.white, laneDash) + line(-i * LANE, INK.white, laneDash));
+      inner.push(line(i * laneW(s), INK.white, laneDash) + line(-i * laneW(s), INK.white, laneDash));
     }
     if (s.bikeLane) {
-      inner.push(line(s.lanes * LANE, INK.white) + line(-s.lanes * LANE, INK.white));
+      inner.push(line(s.lanes * laneW(s), INK.white) + line(-s.lanes * laneW(s), INK.white));
     }
     let stopAt = box + 4;
     if (s.crosswalk) {
@@ -594,14 +601,16 @@ function topRoad(s: Scene): string {
     }
     if (s.stopLine && s.road !== 'straight') {
       inner.push(
-        `<g data-marking="stop-line">${seg([0, stopAt], [s.lanes * LANE, stopAt], INK.white, 2.4)}</g>`,
+        `<g data-marking="stop-line">${seg([0, stopAt], [s.lanes * laneW(s), stopAt], INK.white, 2.4)}</g>`,
       );
     }
     const arrows = s.arrows?.[arm];
     if (arrows) {
       inner.push(
         `<g data-marking="arrows">${arrows
-          .map((a, i) => g(`translate(${f((i + 0.5) * LANE)} ${f(stopAt + 24)})`, guideArrow(a, INK.white)))
+          .map((a, i) =>
+            g(`translate(${f((i + 0.5) * laneW(s))} ${f(stopAt + 15)})`, guideArrow(a, INK.white)),
+          )
           .join('')}</g>`,
       );
     }
@@ -662,7 +671,12 @@ function topItems(s: Scene): [string, string] {
       const p = placeTop(s, item);
       const body =
         (s.weather === 'night' ? beams(item) : '') + fromAbove(item) + blinkers(item) + movePath(s, item);
-      if (item.label) labels.push(labelBadge(p.x + 13, p.y - 13, item.label));
+      if (item.label) {
+        // Behind the item, where a neighbouring lane's road user cannot cover it.
+        const back = VEHICLE_SIZE[item.kind].l / 2 + 9;
+        const rad = (p.rot * Math.PI) / 180;
+        labels.push(labelBadge(p.x - Math.sin(rad) * back, p.y + Math.cos(rad) * back, item.label));
+      }
       return g(`translate(${f(p.x)} ${f(p.y)}) rotate(${p.rot})`, body);
     })
     .join('');
@@ -1047,8 +1061,9 @@ export function drawScene(s: Scene): string {
   // rain, snow and fog fall over everything but the labels.
   const sky = s.weather === 'night' ? '' : weatherLayer(s.weather);
   const [items, labels] = s.view === 'top' ? topItems(s) : driverItems(s);
+  const pan = (inner: string) => (s.view === 'top' && s.pan ? g(`translate(0 ${s.pan})`, inner) : inner);
   const ground = s.view === 'top' ? topRoad(s) : driverRoad(s);
-  const body = ground + night + items + sky + (s.view === 'driver' ? cockpit(s) : '') + labels;
+  const body = pan(ground) + night + pan(items) + sky + (s.view === 'driver' ? cockpit(s) : '') + pan(labels);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SCENE_W} ${SCENE_H}" width="${SCENE_W}" height="${SCENE_H}" data-view="${s.view}">${DEFS}<clipPath id="lumo-frame"><rect width="${SCENE_W}" height="${SCENE_H}" rx="8"/></clipPath><g clip-path="url(#lumo-frame)">${body}</g></svg>\n`;
 }
 
