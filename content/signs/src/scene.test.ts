@@ -187,6 +187,7 @@ describe('checking a scene description', () => {
       { view: 'driver', road: 'cross', lanes: 1, items: [{ kind: 'car', lane: 5 }] },
       '.lane',
     ],
+    ['a pan outside the frame', { view: 'top', road: 'cross', lanes: 1, items: [], pan: 90 }, '"pan"'],
     [
       'an unknown lamp',
       { view: 'top', road: 'cross', lanes: 1, items: [], signal: { lamp: 'blue' } },
