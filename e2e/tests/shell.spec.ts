@@ -3,7 +3,7 @@ import { logInWithPassword, openLoginScreen, signUpByApi } from '../support/acco
 import { topPage } from '../support/ionic.ts';
 import { readPrefs } from '../support/prefs.ts';
 
-const ACCENT = 'rgb(47, 107, 223)';
+const ACCENT = 'rgb(43, 102, 217)';
 
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
 /** The shell's bottom bar (the exam tab has a tab bar of its own). */

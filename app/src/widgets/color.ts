@@ -20,7 +20,7 @@ export const Colors = {
   transparent: 0x00000000,
   /** Grey and blue for small text: the nearest shades of `light` and `accent` that reach AA contrast. */
   lightText: 0xff697191,
-  accentText: 0xff2f6bdf,
+  accentText: 0xff2b66d9,
 } as const;
 
 /** The standard button gradient. */

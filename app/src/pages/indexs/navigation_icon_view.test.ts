@@ -92,8 +92,8 @@ describe('NavigationIconView', () => {
 
   it.each([
     [0, 'rgb(105 113 145)'],
-    [0.5, 'rgb(76 110 184)'],
-    [1, 'rgb(47 107 223)'],
+    [0.5, 'rgb(74 108 181)'],
+    [1, 'rgb(43 102 217)'],
   ])('label colour at %d is %s', (t, css) => {
     expect(labelColor(t)).toBe(css);
   });
