@@ -58,8 +58,9 @@ export function dueExamList(at: Date = now()): ExamList | null {
   return exams.length > 0 ? new ExamList(exams) : null;
 }
 
+/** Counted from the review states alone: the subject page counts at every draw, without copying the bank. */
 export function dueCount(at: Date = now()): number {
-  return dueExamList(at)?.exams.length ?? 0;
+  return dueIds(getReviewStates(), at).length;
 }
 
 /** One topic's questions in bank order; needs the topics loaded (the topic list loads them). */

@@ -169,6 +169,46 @@ describe('the learning record file', () => {
     expect(backend.data).toEqual(snapshot);
   });
 
+  it('without an account carries the review states and exam date of the device only', async () => {
+    forgetKeptStates();
+    await loadPrefs([]);
+    recordReview(501, false, 4_000, T0);
+    await saveExamDate('2027-06-01');
+    const record = buildRecord();
+    expect(record.profiles).toHaveLength(1);
+    expect(record.profiles[0]).toMatchObject({
+      summary: null,
+      mistakes: [],
+      favourites: [],
+      examDate: '2027-06-01',
+    });
+    expect(Object.keys(record.profiles[0]!.reviews)).toEqual(['501']);
+
+    // Into another device without an account: states and date taken, the signed-in parts named as left out.
+    const withSummary = {
+      ...record,
+      profiles: [
+        {
+          ...record.profiles[0]!,
+          summary: JSON.parse(emptySummary({ total: 3, doneIDList: [501] }).toRawJson()),
+        },
+      ],
+    };
+    forgetKeptStates();
+    await loadPrefs([]);
+    const parsed = parseRecord(JSON.stringify(withSummary));
+    if (!parsed.ok) throw new Error(parsed.message);
+    const plan = planImport(parsed.record);
+    if ('error' in plan) throw new Error(plan.error);
+    expect(plan.lines).toEqual([
+      '小车科一：复习记录 1 题，考试日期 2027-06-01',
+      '未登录：答题统计、错题和收藏登录后才能导入',
+    ]);
+    await plan.apply();
+    expect([...getReviewStates().keys()]).toEqual([501]);
+    expect(getExamDateText()).toBe('2027-06-01');
+  });
+
   it('is described by its format name and version', async () => {
     await practisedProfile();
     const record = buildRecord();
