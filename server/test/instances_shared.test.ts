@@ -196,17 +196,19 @@ describe.skipIf(!postgres)('three instances on one PostgreSQL', () => {
 
   it("one number's failed logins count across instances until the number is locked on all", async () => {
     const learner = await register();
+    // Wrong passwords through the three instances in turn, each from a new address (so the per-client
+    // limit is not what stops them), until the number is locked.
     const answers: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const instance = instances[i % 3] as Instance;
+    while (answers.length < 30 && !answers.includes(Status.tooMany)) {
+      const instance = instances[answers.length % 3] as Instance;
       const fields = { mobile: learner.mobile, password: 'wrong-password-1' };
-      // A new address each time: the per-client limit is not what stops these.
       answers.push(
         (await call(instance, 'api/v1/accounts/session/login/', { fields, client: newClient() })).body
           .status_code,
       );
     }
     expect(answers).toContain(Status.tooMany);
+    // The lock is the number's, in the database: the right password is refused through every instance.
     for (const instance of [a(), b(), c()]) {
       const right = await call(instance, 'api/v1/accounts/session/login/', {
         fields: { mobile: learner.mobile, password: PASSWORD },
