@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { lockAfter, waitText } from '../src/accounts/throttle.ts';
+import { FREE_ATTEMPTS, lockAfter, waitText } from '../src/accounts/throttle.ts';
 import { buildApp } from '../src/app.ts';
 import { createDb, type Db } from '../src/db/database.ts';
 import { Status } from '../src/http/envelope.ts';
@@ -59,10 +59,11 @@ describe('the wait as the learner reads it', () => {
   });
 
   it('grows with every attempt past the free ones and stops at a quarter of an hour', () => {
-    const waits = Array.from({ length: 14 }, (_, i) => lockAfter(i + 1));
-    expect(waits.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
-    for (let i = 6; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1] ?? 0);
-    expect(waits[5]).toBeGreaterThan(0);
+    const waits = Array.from({ length: FREE_ATTEMPTS + 8 }, (_, i) => lockAfter(i + 1));
+    expect(waits.slice(0, FREE_ATTEMPTS - 1)).toEqual(Array(FREE_ATTEMPTS - 1).fill(0));
+    expect(waits[FREE_ATTEMPTS - 1]).toBe(30_000);
+    for (let i = FREE_ATTEMPTS; i < waits.length; i++)
+      expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1] ?? 0);
     expect(waits.at(-1)).toBe(15 * 60_000);
   });
 });
@@ -91,8 +92,8 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
         (await loginFrom(t.app, address, { mobile: learner.mobile, password: `wrong-${i}` })).status_code,
       );
     }
-    expect(answers.slice(0, 6)).toEqual(Array(6).fill(Status.badCredentials));
-    expect(answers.slice(6)).toEqual(Array(94).fill(Status.tooMany));
+    expect(answers.slice(0, FREE_ATTEMPTS)).toEqual(Array(FREE_ATTEMPTS).fill(Status.badCredentials));
+    expect(answers.slice(FREE_ATTEMPTS)).toEqual(Array(100 - FREE_ATTEMPTS).fill(Status.tooMany));
 
     const right = await post(t.app, LOGIN, { mobile: learner.mobile, password: PASSWORD });
     expectLocked(right);
@@ -109,7 +110,7 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
     vi.setSystemTime(now);
     const learner = await registerLearner(t);
     const wrong = { mobile: learner.mobile, password: 'not-the-password' };
-    for (let i = 0; i < 6; i++)
+    for (let i = 0; i < FREE_ATTEMPTS; i++)
       expect((await post(t.app, LOGIN, wrong)).body.status_code).toBe(Status.badCredentials);
     const waits: number[] = [];
     for (let round = 0; round < 4; round++) {
@@ -132,7 +133,7 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
       0,
     );
     // Forgotten: a learner who then mistypes gets the free tries again.
-    for (let i = 0; i < 6; i++)
+    for (let i = 0; i < FREE_ATTEMPTS; i++)
       expect((await post(t.app, LOGIN, wrong)).body.status_code).toBe(Status.badCredentials);
   });
 
@@ -144,8 +145,8 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
       ),
     );
     const statuses = calls.map((c) => c.body.status_code);
-    expect(statuses.filter((s) => s === Status.badCredentials)).toHaveLength(6);
-    expect(statuses.filter((s) => s === Status.tooMany)).toHaveLength(34);
+    expect(statuses.filter((s) => s === Status.badCredentials)).toHaveLength(FREE_ATTEMPTS);
+    expect(statuses.filter((s) => s === Status.tooMany)).toHaveLength(40 - FREE_ATTEMPTS);
   });
 
   it('answers a locked number without an account exactly as one with an account', async () => {
@@ -153,7 +154,7 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
     vi.setSystemTime(Date.now());
     const learner = await registerLearner(t);
     const stranger = newMobile();
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < FREE_ATTEMPTS; i++) {
       await post(t.app, LOGIN, { mobile: learner.mobile, password: 'not-the-password' });
       await post(t.app, LOGIN, { mobile: stranger, password: 'not-the-password' });
     }
@@ -164,7 +165,7 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
     expect(unknown.response.headers['retry-after']).toBe(known.response.headers['retry-after']);
   });
 
-  // Each case: what the right attempt is, after six wrong codes were typed for the number.
+  // Each case: what the right attempt is, after the free attempts were spent on wrong codes.
   it.each<[string, (t: TestApp, mobile: string, code: string) => Promise<Call>, boolean]>([
     ['an SMS login', (t, mobile, code) => post(t.app, LOGIN, { mobile, code }), true],
     ['a signup', (t, mobile, code) => post(t.app, SIGNUP, { mobile, code, password: NEW_PASSWORD }), false],
@@ -174,21 +175,22 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
       true,
     ],
   ])(
-    'holds %s with the right code once the number has had six wrong codes',
+    'holds %s with the right code once the number has spent its free attempts on wrong codes',
     async (_what, attempt, registered) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       let now = Date.now();
       vi.setSystemTime(now);
       const mobile = registered ? (await registerLearner(t)).mobile : newMobile();
-      now += 61_000;
-      vi.setSystemTime(now);
-      // Five wrong tries burn a code; the sixth wrong one goes against a fresh code.
-      let code = await requestCode(t, mobile);
-      for (let i = 0; i < 5; i++) await attempt(t, mobile, otherCode(code));
-      now += 61_000;
-      vi.setSystemTime(now);
-      code = await requestCode(t, mobile);
-      expect((await attempt(t, mobile, otherCode(code))).body.status_code).toBe(Status.badCode);
+      // Five wrong tries would burn a code: a fresh one every four, the last still live for the right try.
+      let code = '';
+      for (let i = 0; i < FREE_ATTEMPTS; i++) {
+        if (i % 4 === 0) {
+          now += 61_000;
+          vi.setSystemTime(now);
+          code = await requestCode(t, mobile);
+        }
+        expect((await attempt(t, mobile, otherCode(code))).body.status_code).toBe(Status.badCode);
+      }
 
       expectLocked(await attempt(t, mobile, code));
       now += 31_000;
@@ -211,7 +213,7 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
     it('counts the attempts made on either and locks the number on both', async () => {
       const learner = await registerLearner(t);
       const wrong = { mobile: learner.mobile, password: 'not-the-password' };
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < FREE_ATTEMPTS / 2; i++) {
         expect((await post(t.app, LOGIN, wrong)).body.status_code).toBe(Status.badCredentials);
         expect((await post(second.app, LOGIN, wrong)).body.status_code).toBe(Status.badCredentials);
       }

@@ -4,17 +4,22 @@ import type { Db } from '../db/database.ts';
 const MINUTE_MS = 60_000;
 
 /**
- * The wait imposed after the n-th attempt in a row that did not succeed, longest first. Six attempts are
- * free, so a learner who mistypes a few times (or burns a code with five wrong tries and then types the
- * right one) is never held up; after that the wait doubles up to a quarter of an hour.
+ * Attempts in a row let through before the first wait (the last of them sets it): a learner who mistypes a
+ * few times, or burns a code with five wrong tries and then gets a new one, is never held up.
+ */
+export const FREE_ATTEMPTS = 10;
+
+/**
+ * The wait set by the n-th attempt in a row that did not succeed, longest first: it doubles from half a
+ * minute up to a quarter of an hour.
  */
 const LOCKS: ReadonlyArray<readonly [attempts: number, lockMs: number]> = [
-  [11, 15 * MINUTE_MS],
-  [10, 8 * MINUTE_MS],
-  [9, 4 * MINUTE_MS],
-  [8, 2 * MINUTE_MS],
-  [7, MINUTE_MS],
-  [6, MINUTE_MS / 2],
+  [FREE_ATTEMPTS + 5, 15 * MINUTE_MS],
+  [FREE_ATTEMPTS + 4, 8 * MINUTE_MS],
+  [FREE_ATTEMPTS + 3, 4 * MINUTE_MS],
+  [FREE_ATTEMPTS + 2, 2 * MINUTE_MS],
+  [FREE_ATTEMPTS + 1, MINUTE_MS],
+  [FREE_ATTEMPTS, MINUTE_MS / 2],
 ];
 
 /** A number left alone this long starts again from zero. */
@@ -47,15 +52,17 @@ export class AccountThrottle {
     const attempts = sql<number>`(case when account_throttle.last_attempt_at <= ${forgotten} then 1 else account_throttle.failures + 1 end)`;
     const counted = await this.db
       .insertInto('account_throttle')
-      .values({ mobile, failures: 1, last_attempt_at: now, locked_until: now + lockAfter(1) })
+      .values({ mobile, failures: 1, last_attempt_at: now, locked_until: lockAfter(1) && now + lockAfter(1) })
       .onConflict((oc) =>
         oc
           .column('mobile')
           .doUpdateSet({
             failures: attempts,
             last_attempt_at: now,
-            // The parameter alone would be typed as a 32-bit integer on PostgreSQL; epoch milliseconds are not.
-            locked_until: sql<number>`cast(${now} as bigint) + ${lockCase(attempts)}`,
+            // A free attempt leaves the lock as it was: set to "now", it would lock out a parallel request
+            // whose clock read a millisecond earlier. The cast: PostgreSQL would type the bare parameter as a
+            // 32-bit integer, which epoch milliseconds outgrow.
+            locked_until: sql<number>`case when ${attempts} >= ${sql.lit(FREE_ATTEMPTS)} then cast(${now} as bigint) + ${lockCase(attempts)} else account_throttle.locked_until end`,
           })
           .where('account_throttle.locked_until', '<=', now),
       )
