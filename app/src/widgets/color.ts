@@ -19,7 +19,7 @@ export const Colors = {
   white: 0xffffffff,
   transparent: 0x00000000,
   /** Grey and blue for small text: the nearest shades of `light` and `accent` that reach AA contrast. */
-  lightText: 0xff697191,
+  lightText: 0xff636b8b,
   accentText: 0xff2b66d9,
 } as const;
 

@@ -54,7 +54,7 @@ describe('PagerTab', () => {
     const [first, second] = screen.getAllByRole('tab');
     expect(first!.style).toMatchObject({ color: 'rgb(0 16 75)', fontSize: '1rem', fontWeight: '500' });
     expect(second!.style).toMatchObject({
-      color: 'rgb(105 113 145)',
+      color: 'rgb(99 107 139)',
       fontSize: '0.875rem',
       fontWeight: '400',
     });

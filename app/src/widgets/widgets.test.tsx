@@ -85,7 +85,7 @@ describe('OptionButton', () => {
     expect(a!.querySelector('img')!.getAttribute('src')).toBe('/assets/option_s.png');
     expect(b!.querySelector('img')!.getAttribute('src')).toBe('/assets/option_n.png');
     expect((a!.lastChild as HTMLElement).style.color).toBe('rgb(255 255 255)');
-    expect((b!.lastChild as HTMLElement).style.color).toBe('rgb(105 113 145)');
+    expect((b!.lastChild as HTMLElement).style.color).toBe('rgb(99 107 139)');
   });
 });
 

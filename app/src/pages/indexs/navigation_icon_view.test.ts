@@ -91,8 +91,8 @@ describe('NavigationIconView', () => {
   });
 
   it.each([
-    [0, 'rgb(105 113 145)'],
-    [0.5, 'rgb(74 108 181)'],
+    [0, 'rgb(99 107 139)'],
+    [0.5, 'rgb(71 105 178)'],
     [1, 'rgb(43 102 217)'],
   ])('label colour at %d is %s', (t, css) => {
     expect(labelColor(t)).toBe(css);

@@ -116,7 +116,7 @@ export class NavigationIconView {
   }
 }
 
-const unselected = [0x69, 0x71, 0x91];
+const unselected = [0x63, 0x6b, 0x8b];
 const selected = [0x2b, 0x66, 0xd9];
 
 /** The label colour part-way through the selection animation: grey at 0, blue at 1 (both legible at 11px). */
