@@ -24,7 +24,14 @@ function main(): void {
     </StrictMode>,
   );
   const loaded = loadAsync();
-  void scheduleCacheStep(loaded);
+  void scheduleCacheStep(loaded).then(() => {
+    // The offline copy downloads every file of the app: it waits until the first start has what it needs.
+    setTimeout(() => {
+      void import('./pwa/register_sw.ts').then(({ registerServiceWorker }) => registerServiceWorker());
+    }, SERVICE_WORKER_DELAY_MS);
+  });
 }
+
+const SERVICE_WORKER_DELAY_MS = 3000;
 
 main();
