@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackOf } from '../src/feedback/repository.ts';
@@ -184,6 +186,23 @@ describe.each(dialects)('avatar and feedback on $name', (dialect) => {
       expect(r.body.status_code).toBe(Status.noSession);
       expect(filesIn(t.uploadDir)).toEqual(before);
     });
+
+    it('still serves a picture stored as sent, before uploads were re-encoded, under its own type', async () => {
+      const name = 'Bm9yZVRoYW5BbkF2YXRhcg.png';
+      mkdirSync(join(t.uploadDir, 'avatars'), { recursive: true });
+      writeFileSync(join(t.uploadDir, 'avatars', name), PNG_1PX);
+      const r = await t.app.inject({ method: 'GET', url: `/uploads/avatars/${name}` });
+      expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(r.rawPayload.equals(PNG_1PX)).toBe(true);
+    });
+
+    it.each(['..%2F..%2Fetc%2Fpasswd', '.Bm9yZVRoYW5BbkF2YXRhcg.png.part', 'Bm9yZVRoYW5BbkF2YXRhcg.svg'])(
+      'answers a real 404 for %s, which is no stored name',
+      async (name) => {
+        const r = await t.app.inject({ method: 'GET', url: `/uploads/avatars/${name}` });
+        expect(r.statusCode).toBe(404);
+      },
+    );
 
     it('answers a real 404 for a missing picture', async () => {
       const r = await t.app.inject({ method: 'GET', url: '/uploads/avatars/AAAAAAAAAAAAAAAAAAAAAA.png' });
