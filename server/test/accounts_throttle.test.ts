@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { FREE_ATTEMPTS, lockAfter, waitText } from '../src/accounts/throttle.ts';
 import { buildApp } from '../src/app.ts';
 import { createDb, type Db } from '../src/db/database.ts';
+import { purgeExpired } from '../src/db/housekeeping.ts';
 import { Status } from '../src/http/envelope.ts';
 import { dialects } from './dialects.ts';
 import {
@@ -198,6 +199,39 @@ describe.each(dialects)('per-number throttle on $name', (dialect) => {
       expect((await attempt(t, mobile, code)).body.status_code).toBe(0);
     },
   );
+
+  it('lets housekeeping drop the records of numbers left alone for a day, and keeps live ones', async () => {
+    const now = Date.now();
+    const day = 86_400_000;
+    await t.db
+      .insertInto('account_throttle')
+      .values([
+        { mobile: '13800000001', failures: 3, last_attempt_at: now - day - 1, locked_until: 0 },
+        { mobile: '13800000002', failures: 3, last_attempt_at: now - 1000, locked_until: 0 },
+        { mobile: '13800000003', failures: 20, last_attempt_at: now - day - 1, locked_until: now + 1000 },
+      ])
+      .execute();
+    await t.db
+      .insertInto('sms_counters')
+      .values([
+        { key: 'mobile:13800000001', window_start: now - day - 1, count: 4 },
+        { key: 'mobile:13800000002', window_start: now - 1000, count: 4 },
+      ])
+      .execute();
+    await purgeExpired(t.db, now);
+    const throttled = await t.db
+      .selectFrom('account_throttle')
+      .select('mobile')
+      .where('mobile', 'like', '138000000%')
+      .execute();
+    expect(throttled.map((r) => r.mobile).sort()).toEqual(['13800000002', '13800000003']);
+    const counters = await t.db
+      .selectFrom('sms_counters')
+      .select('key')
+      .where('key', 'like', 'mobile:138000000%')
+      .execute();
+    expect(counters.map((r) => r.key)).toEqual(['mobile:13800000002']);
+  });
 
   describe('with a second server instance on the same database', () => {
     let second: { app: FastifyInstance; db: Db };
