@@ -6,6 +6,13 @@ import { readPrefs } from '../support/prefs.ts';
 import { logInFresh } from '../support/study_prefs.ts';
 
 const BANK = 'CarType.carLesson.keyiexamlist';
+const SHOTS = process.env.LUMO_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return;
+  // After the page transition, so the picture shows the screen at rest.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
 const visibleButton = (page: Page, name: string | RegExp) =>
   topPage(page).getByRole('button', { name }).filter({ visible: true });
@@ -49,6 +56,7 @@ test('a wrong answer comes up under "今日复习" once the clock has moved on, 
   await topPage(page).getByRole('tab', { name: '我的', exact: true }).click();
   await topPage(page).getByRole('tab', { name: '考试', exact: true }).click();
   await expect(visibleButton(page, '今日复习 1')).toBeVisible();
+  await shot(page, 'learning-subject-row');
   await visibleButton(page, '今日复习 1').click();
   await expect(questionPage(page, 0)).toHaveAttribute('data-question-id', String(bank[0]!.id));
   await expect(topPage(page).getByRole('status', { name: '进度' })).toBeVisible();
@@ -71,10 +79,12 @@ test('the pass probability on the mine tab and the overview, its "为什么" scr
   await topPage(page).getByRole('tab', { name: '我的', exact: true }).click();
   const onMine = topPage(page).getByTestId('pass-probability');
   await expect(onMine).toHaveText(line, { timeout: 20_000 });
+  await shot(page, 'learning-mine-pass-line');
   await onMine.click();
   await expect(topPage(page).getByText('为什么', { exact: true }).first()).toBeVisible();
   await expect(topPage(page).locator('.learning-cost').first()).toBeVisible();
   await expect(topPage(page).locator('.learning-cost').first()).toContainText('未做');
+  await shot(page, 'learning-why');
   await topPage(page).getByRole('button', { name: '练习这个专题' }).first().click();
   await expect(questionPage(page, 0)).toBeVisible();
 
@@ -83,6 +93,7 @@ test('the pass probability on the mine tab and the overview, its "为什么" scr
   await topPage(page).getByRole('tab', { name: '考试', exact: true }).click();
   await visibleButton(page, /顺序练习/).click();
   await expect(topPage(page).getByTestId('pass-probability')).toHaveText(line, { timeout: 20_000 });
+  await shot(page, 'learning-sequence-pass-line');
 });
 
 test('"专项练习" lists the topics with their figures and opens one topic on the answer screen', async ({
@@ -95,6 +106,7 @@ test('"专项练习" lists the topics with their figures and opens one topic on 
   await expect(first).toContainText('题');
   await expect(first).toContainText('已做 0');
   await expect(first).toContainText('正确率 —');
+  await shot(page, 'learning-topics');
   await first.click();
   await expect(questionPage(page, 0)).toBeVisible();
 });
@@ -109,11 +121,13 @@ test('the exam date, and the learning record exported and imported; a malformed 
   await expect
     .poll(async () => (await readPrefs(page))[`${user}CarType.carLesson.keyiexam_date`])
     .toBe('"2027-01-15"');
+  await shot(page, 'learning-mocks-date');
   await goBack(page);
 
   await topPage(page).getByRole('tab', { name: '我的', exact: true }).click();
   await topPage(page).getByRole('button', { name: '我的设置' }).click();
   await expect(topPage(page).getByLabel('考试日期')).toHaveValue('2027-01-15');
+  await shot(page, 'learning-settings');
 
   const downloading = page.waitForEvent('download');
   await topPage(page).getByRole('button', { name: '导出学习记录' }).click();
@@ -146,14 +160,19 @@ test('the exam date, and the learning record exported and imported; a malformed 
   expect(await readPrefs(page)).toEqual(before);
 
   // A record of another device with a different exam date: shown, asked, merged.
-  const other = { ...record, profiles: record.profiles.map((p) => ({ ...p, examDate: '2027-02-20' })) };
+  const other = {
+    ...record,
+    profiles: record.profiles.map((p, i) => (i === 0 ? { ...p, examDate: '2027-02-20' } : p)),
+  };
   await input.setInputFiles({
     name: 'other.json',
     mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify(other)),
   });
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('考试日期 2027-02-20');
+  await expect(alert).toContainText('小车科一：考试日期 2027-02-20');
+  await expect(alert).not.toContainText('科四');
+  await shot(page, 'learning-import-ask');
   await alert.getByRole('button', { name: '导入' }).click();
   await expect(toast(page, '学习记录已导入')).toBeVisible();
   await expect
