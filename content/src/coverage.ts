@@ -33,7 +33,7 @@ const SUBJECT_GOAL: Record<Group, Record<1 | 4, number>> = {
   'D,E,F': { 1: 300, 4: 300 },
 };
 const GROUP_ONLY_GOAL = 40;
-const SHANGHAI_GOAL = 60;
+const SHANGHAI_GOAL = 120;
 const PICTURE_GOAL = 80;
 const MULTIPLE_SHARE_GOAL = 20;
 
