@@ -83,6 +83,7 @@ async function main(): Promise<void> {
       `  Health check:   ${new URL('healthz', config.publicApiUrl).href}`,
       `  Database:       ${where}`,
       `  SMS codes:      ${sms.describe}`,
+      `  Avatars:        ${api.avatars.describe}`,
       '',
     ].join('\n'),
   );
