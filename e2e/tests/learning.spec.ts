@@ -179,3 +179,71 @@ test('the exam date, and the learning record exported and imported; a malformed 
     .poll(async () => (await readPrefs(page))[`${user}CarType.carLesson.keyiexam_date`])
     .toBe('"2027-02-20"');
 });
+
+/** What the mine tab, the subject page and the mistakes book show of the learner's record. */
+async function figuresOnScreens(page: Page) {
+  // The mine tab reads its figures when it is shown afresh.
+  await topPage(page).getByRole('tab', { name: '考试', exact: true }).click();
+  await topPage(page).getByRole('tab', { name: '我的', exact: true }).click();
+  const pass = topPage(page).getByTestId('pass-probability');
+  await expect(pass).toHaveText(/^按当前水平，通过概率约 \d+%/, { timeout: 20_000 });
+  const mine = {
+    grades: await topPage(page).locator('.mine-grade-column').allInnerTexts(),
+    pass: await pass.innerText(),
+  };
+  await topPage(page).getByRole('tab', { name: '考试', exact: true }).click();
+  const review = await visibleButton(page, /^今日复习/).innerText();
+  const rings = await topPage(page).locator('.keyi-ring').filter({ visible: true }).allInnerTexts();
+  await visibleButton(page, '错题').click();
+  const mistakes = await topPage(page).getByTestId('error-count').innerText();
+  await goBack(page);
+  return { mine, review, rings, mistakes };
+}
+
+test('exported on one device and imported on another, the record shows the same figures on every screen', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await logInFresh(page, request);
+  const bank = await storedList(page, BANK);
+  await visibleButton(page, '未做题').click();
+  await expectOnPage(page, 0);
+  await answer(page, 0, bank[0]!, true);
+  await expectOnPage(page, 1);
+  await answer(page, 1, bank[1]!, false);
+  await goBack(page);
+  const before = await figuresOnScreens(page);
+  expect(before.mine.grades.join(' ')).toContain('2');
+
+  await topPage(page).getByRole('tab', { name: '我的', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '我的设置' }).click();
+  const downloading = page.waitForEvent('download');
+  await topPage(page).getByRole('button', { name: '导出学习记录' }).click();
+  const file = readFileSync((await (await downloading).path())!);
+
+  const options = test.info().project.use;
+  const device = await browser.newContext({
+    baseURL: options.baseURL,
+    viewport: options.viewport,
+    deviceScaleFactor: options.deviceScaleFactor,
+    isMobile: options.isMobile,
+    hasTouch: options.hasTouch,
+    userAgent: options.userAgent,
+  });
+  try {
+    const other = await device.newPage();
+    await logInFresh(other, request);
+    await topPage(other).getByRole('tab', { name: '我的', exact: true }).click();
+    await topPage(other).getByRole('button', { name: '我的设置' }).click();
+    await topPage(other)
+      .getByTestId('record-file')
+      .setInputFiles({ name: 'record.json', mimeType: 'application/json', buffer: file });
+    await other.locator('ion-alert').getByRole('button', { name: '导入' }).click();
+    await expect(toast(other, '学习记录已导入')).toBeVisible();
+    await goBack(other);
+    expect(await figuresOnScreens(other)).toEqual(before);
+  } finally {
+    await device.close();
+  }
+});

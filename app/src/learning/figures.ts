@@ -85,6 +85,12 @@ export interface PassModel {
 }
 
 /**
+ * One fixed stream of random numbers: the same record gives the same figure on every screen and every
+ * device, and a small change in the record moves the figure only by what changed.
+ */
+export const SIMULATION_SEED = 20_261;
+
+/**
  * Each question's chance of being answered right on the day: its recall probability from its review
  * state, at the exam date when one lies ahead, else today; for a question without one, its topic's
  * accuracy shrunk toward the learner's overall accuracy (itself shrunk toward a coin toss).
@@ -93,7 +99,7 @@ export function passModel(
   learner: Learner,
   at: Date,
   examDay: Date | null,
-  seed = Date.now() >>> 0,
+  seed = SIMULATION_SEED,
 ): PassModel {
   const { exams, topics, cards } = learner;
   const stats = topicStats(learner);
