@@ -48,7 +48,15 @@ export class PasswordHasher {
   constructor({ threads, queue }: HashPoolSize) {
     // The pool only ever holds as many tasks as it has threads; the limiter does the queueing and refusing.
     this.limiter = new Limiter(threads, queue);
-    this.pool = new Piscina({ filename: WORKER, minThreads: 1, maxThreads: threads, idleTimeout: 30_000 });
+    this.pool = new Piscina({
+      filename: WORKER,
+      minThreads: 1,
+      maxThreads: threads,
+      idleTimeout: 30_000,
+      // Below the event loop in the scheduler's eyes (Linux applies nice per thread): when the cores are
+      // busy, a wave of logins waits a little longer rather than slowing every file and answer.
+      niceIncrement: 10,
+    });
   }
 
   private async bounded<T>(task: () => Promise<T>): Promise<T> {
