@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claimDailySend, releaseDailySend } from '../src/accounts/sms_codes.ts';
 import { buildApp } from '../src/app.ts';
 import { createDb } from '../src/db/database.ts';
+import { up as addAccountCounters } from '../src/db/migrations/003_account_throttle.ts';
 import { Status } from '../src/http/envelope.ts';
 import { dialects } from './dialects.ts';
 import { newMobile, outbox, post, startApp } from './helpers.ts';
@@ -107,6 +108,34 @@ describe.each(dialects)('daily SMS caps on $name', (dialect) => {
       expect(await claimDailySend(t.db, 'mobile:x', 2, next + 2)).toBeNull();
     } finally {
       await t.close();
+    }
+  });
+
+  it('carries the last day of sends over into the counters when the tables are first made', async () => {
+    const database = await dialect.create();
+    try {
+      const { db } = database;
+      const now = Date.now();
+      // As before the upgrade: the log of sends, and no counters yet.
+      await db.schema.dropTable('sms_counters').execute();
+      await db.schema.dropTable('account_throttle').execute();
+      await db
+        .insertInto('sms_sends')
+        .values([
+          { mobile: '13900000001', client: '198.51.100.7', sent_at: now - 2000 },
+          { mobile: '13900000001', client: '198.51.100.7', sent_at: now - 1000 },
+          { mobile: '13900000002', client: '198.51.100.7', sent_at: now - DAY_MS - 1000 },
+        ])
+        .execute();
+      await addAccountCounters(db as never);
+      const rows = await db.selectFrom('sms_counters').selectAll().orderBy('key').execute();
+      expect(rows).toEqual([
+        { key: 'client:198.51.100.7', window_start: now - 2000, count: 2 },
+        { key: 'mobile:13900000001', window_start: now - 2000, count: 2 },
+      ]);
+      expect(await claimDailySend(db, 'mobile:13900000001', 2, now)).toBeNull();
+    } finally {
+      await database.drop();
     }
   });
 });

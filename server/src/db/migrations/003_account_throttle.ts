@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per mobile number that has had a failed (or still unsettled) login, signup or reset attempt.
@@ -17,6 +17,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('window_start', 'bigint', (c) => c.notNull())
     .addColumn('count', 'integer', (c) => c.notNull())
     .execute();
+  // The sends of the last day so far were counted from their log; carry them over so an upgrade does not
+  // hand every number and client a fresh day.
+  const since = Date.now() - 86_400_000;
+  for (const column of ['mobile', 'client'] as const) {
+    await sql`
+      insert into sms_counters (key, window_start, count)
+      select ${`${column}:`} || ${sql.ref(column)}, min(sent_at), count(*)
+      from sms_sends where sent_at > ${since} group by ${sql.ref(column)}`.execute(db);
+  }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
