@@ -83,7 +83,15 @@ try {
     if (pgUrl) ok = (await soak('postgres', await createPgDatabase(pgUrl, 'soak'), dir)) && ok;
   }
   if (pgUrl) {
-    const run = { pgUrl, dir, learners: LEARNERS, seconds: SECONDS };
+    // SOAK_THINK_MS="0,0" runs the learners in a closed loop, to see what the processes can take.
+    const [thinkMin = 300, thinkMax = 900] = (process.env.SOAK_THINK_MS ?? '300,900').split(',').map(Number);
+    const run = {
+      pgUrl,
+      dir,
+      learners: LEARNERS,
+      seconds: SECONDS,
+      thinkMs: [thinkMin, thinkMax] as [number, number],
+    };
     if (instancesOnly) ok = (await soakInstances({ ...run, workers: 1 })) && ok;
     ok = (await soakInstances({ ...run, workers: 3 })) && ok;
   } else log('postgres: skipped, TEST_DATABASE_URL is not set');

@@ -70,6 +70,8 @@ export interface InstancesOptions {
   workers: number;
   learners: number;
   seconds: number;
+  /** Think time between a learner's actions; [0, 0] is a closed loop, each learner asking as fast as answered. */
+  thinkMs: [number, number];
 }
 
 /**
@@ -78,7 +80,8 @@ export interface InstancesOptions {
  * acknowledged write is in the database and the SMS limits held across the processes.
  */
 export async function soakInstances(options: InstancesOptions): Promise<boolean> {
-  const name = `postgres, ${options.workers} instance${options.workers === 1 ? '' : 's'}`;
+  const think = options.thinkMs[1] === 0 ? 'no think time' : `think ${options.thinkMs.join('-')} ms`;
+  const name = `postgres, ${options.workers} instance${options.workers === 1 ? '' : 's'}, ${think}`;
   const database = await createPgDatabase(options.pgUrl, `soak${options.workers}`);
   const outboxFile = join(options.dir, `instances-${options.workers}-outbox.jsonl`);
   const server = await startServer({
@@ -105,7 +108,7 @@ export async function soakInstances(options: InstancesOptions): Promise<boolean>
         outboxFile,
         learners: options.learners,
         seconds: options.seconds,
-        thinkMs: [300, 900],
+        thinkMs: options.thinkMs,
         runTag: process.pid + options.workers,
       }),
       floodOneNumber(server.base, outboxFile, '13700000003', 1000, {
