@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { pagesHelmetOptions } from '../src/http/security_headers.ts';
 import { buildPageServer } from '../src/pages/page_server.ts';
 import { dialects } from './dialects.ts';
 import { startApp, type TestApp } from './helpers.ts';
@@ -70,5 +72,13 @@ describe.each<[string, Record<string, string>, boolean]>([
     expect(csp.get('default-src')).toEqual(["'none'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'self'", new URL(env.PUBLIC_API_URL!).origin]);
     expect(csp.get('img-src')).toEqual([new URL(env.PUBLIC_API_URL!).origin, 'data:']);
+  });
+});
+
+describe('the page server while developing', () => {
+  it('may be framed from any origin, as the app is then opened from other ports and LAN addresses', () => {
+    const options = pagesHelmetOptions(loadConfig({ NODE_ENV: 'development' }));
+    const csp = options.contentSecurityPolicy as { directives: Record<string, string[]> };
+    expect(csp.directives.frameAncestors).toEqual(["'self'", 'http://localhost:8000', 'http:', 'https:']);
   });
 });

@@ -52,12 +52,13 @@ export function appHelmetOptions(config: HeaderConfig): FastifyHelmetOptions {
 }
 
 /**
- * The page server: its pages are framed by the app's web view screen, which runs on the API's origin (or
- * on the development server's own port while developing).
+ * The page server: its pages are framed by the app's web view screen, which runs on the API's origin. While
+ * developing the app is also opened from the development server's port or a LAN address that the public
+ * address does not name, so any origin may frame them there.
  */
 export function pagesHelmetOptions(config: HeaderConfig): FastifyHelmetOptions {
   const ancestors = ["'self'", origin(config.publicApiUrl)];
-  if (config.nodeEnv === 'development') ancestors.push('http://localhost:*', 'http://127.0.0.1:*');
+  if (config.nodeEnv === 'development') ancestors.push('http:', 'https:');
   return {
     ...commonOptions(config.publicPagesUrl),
     contentSecurityPolicy: {
