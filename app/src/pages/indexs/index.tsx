@@ -84,17 +84,19 @@ export function Index() {
 
   return (
     <IonPage className="lumo-index">
-      <div className="lumo-index-body">{pages[currentIndex]}</div>
-      <div className="lumo-bottom-bar" role="tablist">
-        {tabs.map((tab, index) => (
-          <NavigationBarButton
-            key={tab.item.label}
-            view={tab}
-            selected={index === currentIndex}
-            onTap={() => onTap(index)}
-          />
-        ))}
-      </div>
+      <main className="lumo-index-body">{pages[currentIndex]}</main>
+      <nav className="lumo-bottom-bar" aria-label="主导航">
+        <div className="lumo-bottom-tabs" role="tablist">
+          {tabs.map((tab, index) => (
+            <NavigationBarButton
+              key={tab.item.label}
+              view={tab}
+              selected={index === currentIndex}
+              onTap={() => onTap(index)}
+            />
+          ))}
+        </div>
+      </nav>
     </IonPage>
   );
 }
