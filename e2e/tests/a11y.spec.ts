@@ -8,8 +8,10 @@ import { logInFresh, restart } from '../support/study_prefs.ts';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** Waits until no animation runs (Ionic's page transitions, the pager), so axe never sees a page halfway in. */
+/** Waits until a page transition has ended and no animation runs, so axe never sees a page halfway in. */
 async function settled(page: Page): Promise<void> {
+  // One page shown by the navigator (the one below is hidden once a push has finished), and nothing moving.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
     timeout: 10_000,
   });
