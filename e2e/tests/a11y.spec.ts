@@ -60,13 +60,28 @@ async function expectHitArea(control: Locator): Promise<void> {
   }
 }
 
-test('login screen: axe, Enter logs in, "密码登录" takes taps over 44 × 44', async ({ page, request }) => {
+test('login screen: axe, focus ring, Enter logs in, "密码登录" takes taps over 44 × 44', async ({
+  page,
+  request,
+}) => {
   const { mobile, password } = await signUpByApi(request);
   await openLoginScreen(page);
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await audit(page, 'login');
   const top = topPage(page);
   await expectHitArea(top.getByRole('button', { name: '密码登录' }));
+
+  // A visible ring on the focused field, and on a button reached with the keyboard.
+  const mobileField = top.getByRole('textbox', { name: '手机号' });
+  await mobileField.focus();
+  await expect(mobileField).toHaveCSS('outline-style', 'solid');
+  await expect(mobileField).toHaveCSS('outline-width', '2px');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const focused = page.locator('button:focus-visible');
+  await expect(focused).toHaveCount(1);
+  await expect(focused).toHaveCSS('outline-style', 'solid');
+  await mobileField.blur();
 
   await waitForMark(page, 'lumo:cache-end');
   await top.getByRole('button', { name: '密码登录' }).click();
