@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
 import type { Exam } from '../../models/exam_model';
 import type { QuestionTexts } from '../../models/question_twin';
-import { apiBaseUrl } from '../../requests/server_settings';
 import { ImageFactory } from '../../shared/image_factory';
 import { standardBlue } from '../../widgets/color';
 import { GradientButton } from '../../widgets/gradient_button';
@@ -53,15 +52,21 @@ export function optionRows(
   ];
 }
 
+const appBaseUrl = () => new URL(import.meta.env.BASE_URL, window.location.href).href;
+
 /**
- * The address of a question picture. The bank names pictures relative to the API server ("media/signs/…");
- * anything that does not come out as an http(s) address is not shown.
+ * The address of a question picture. The bank names pictures by a relative path ("media/signs/…"), and the
+ * app build ships each of them among its own files, so they resolve against the app's own address: offline
+ * and on a phone they come from the app itself. Anything that does not come out as http(s) is not shown.
  */
-export function pictureUrl(pic: string | undefined, base: string = apiBaseUrl): string | undefined {
+export function pictureUrl(pic: string | undefined, base: string = appBaseUrl()): string | undefined {
   if (!pic || pic.trim() === '') return undefined;
   try {
     const url = new URL(pic.trim(), base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    const own = new URL(base);
+    // A phone serves the app from a scheme of its own (iOS: capacitor://localhost).
+    const fromApp = url.protocol === own.protocol && url.host === own.host;
+    return url.protocol === 'http:' || url.protocol === 'https:' || fromApp ? url.href : undefined;
   } catch {
     return undefined;
   }
