@@ -353,8 +353,11 @@ describe('bank builder', () => {
 
   it("draws each question's scene into the sign library and keeps the description out of the tables", () => {
     const zh = zhRecord({ id: 4, scene: SCENE, pic: 'media/signs/scenes/q4.svg' });
-    writePair('a.jsonl', [zh]);
-    build();
+    writePair('a.jsonl', [
+      zh,
+      zhRecord({ id: 5, subject: 4, scene: SCENE, pic: 'media/signs/scenes/q5.svg' }),
+    ]);
+    const result = build();
     const svg = readFileSync(join(signsDir, 'scenes', 'q4.svg'), 'utf8');
     expect(svg).toContain('data-move="left"');
     const db = new Database(outFile, { readonly: true });
@@ -365,6 +368,8 @@ describe('bank builder', () => {
     db.close();
     expect(cols).not.toContain('scene');
     expect(row.pic).toBe('media/signs/scenes/q4.svg');
+    const scenes = result.goals.find((g) => g.name === 'subject four questions with a road scene');
+    expect(scenes).toMatchObject({ have: 1, want: 80 });
     writePair('a.jsonl', [zhRecord({ id: 4 })]);
     build();
     expect(existsSync(join(signsDir, 'scenes', 'q4.svg'))).toBe(false);

@@ -35,6 +35,8 @@ const SUBJECT_GOAL: Record<Group, Record<1 | 4, number>> = {
 const GROUP_ONLY_GOAL = 40;
 const SHANGHAI_GOAL = 120;
 const PICTURE_GOAL = 80;
+/** Subject-four questions that show a road scene, so that a learner must read a situation, not a sign. */
+const SCENE_GOAL = 80;
 const MULTIPLE_SHARE_GOAL = 20;
 
 /** Counts what a learner of each group sees, with the same LIKE queries the app runs on the bank. */
@@ -85,6 +87,13 @@ export function coverage(dbFile: string): Goal[] {
       name: 'questions with a picture',
       have: count("SELECT count(*) AS n FROM questions_zh WHERE pic <> ''"),
       want: PICTURE_GOAL,
+    });
+    goals.push({
+      name: 'subject four questions with a road scene',
+      have: count(
+        "SELECT count(*) AS n FROM questions_zh WHERE subject = 4 and pic like 'media/signs/scenes/%'",
+      ),
+      want: SCENE_GOAL,
     });
     goals.push(...balance(db));
     const s4 = count('SELECT count(*) AS n FROM questions_zh WHERE subject = 4');
