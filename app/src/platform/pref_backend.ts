@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { IndexedDbPrefBackend } from './pref_backend_idb.ts';
+import { CapacitorPrefBackend } from './pref_backend_native.ts';
 
 /** The values the preference store keeps: booleans and JSON texts. */
 export type PrefValue = string | boolean;
@@ -16,13 +18,13 @@ export interface PrefBackend {
 
 let chosen: PrefBackend | null = null;
 
-/** The backend of this process: the one set for it, else IndexedDB. */
+/** The backend of this process: the one set for it, else the platform's (a phone's store, IndexedDB in a browser). */
 export function prefBackend(): PrefBackend {
-  chosen ??= new IndexedDbPrefBackend();
+  chosen ??= Capacitor.isNativePlatform() ? new CapacitorPrefBackend() : new IndexedDbPrefBackend();
   return chosen;
 }
 
-/** Swaps the backend (tests use the in-memory twin); null goes back to IndexedDB. */
+/** Swaps the backend (tests use the in-memory twin); null goes back to the platform's. */
 export function setPrefBackend(backend: PrefBackend | null): void {
   chosen = backend;
 }
