@@ -17,8 +17,8 @@ export const TOPIC_EXAM_TYPE = '31';
 
 let resolvedTopics: TopicMap | null = null;
 
-export async function loadTopics(): Promise<TopicMap> {
-  resolvedTopics = await topicMap();
+export async function loadTopics(ids: Iterable<number> = []): Promise<TopicMap> {
+  resolvedTopics = await topicMap(ids);
   return resolvedTopics;
 }
 
@@ -38,12 +38,9 @@ function bankExams() {
 }
 
 export async function currentLearner(): Promise<Learner> {
-  return {
-    exams: bankExams(),
-    topics: await loadTopics(),
-    cards: getReviewStates(),
-    summary: storedSummary(),
-  };
+  const exams = bankExams();
+  const topics = await loadTopics(exams.map((e) => e.id));
+  return { exams, topics, cards: getReviewStates(), summary: storedSummary() };
 }
 
 /** The questions of the current selection due today, lowest recall first. */

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { SharedPref } from '../shared/shared_pref';
 import { SqlManager } from '../shared/sql_manager';
 
 /** The bank's topics with the names a learner reads; the keys are those of the bank's `topic` column. */
@@ -53,16 +54,62 @@ async function readFromBank(): Promise<TopicMap> {
 let source: () => Promise<TopicMap> = readFromBank;
 let loaded: Promise<TopicMap> | null = null;
 
+/** The bank's topics as the device keeps them, so a later run need not open the bank to group by topic. */
+export const TOPIC_MAP_KEY = 'topic_map';
+
+function storedMap(): TopicMap | null {
+  const text = SharedPref.getText(TOPIC_MAP_KEY);
+  if (text === undefined) return null;
+  try {
+    const json = JSON.parse(text) as { version?: unknown; topics?: unknown };
+    if (json.version !== 1 || typeof json.topics !== 'object' || json.topics === null) return null;
+    const map = new Map<number, string>();
+    for (const [topic, ids] of Object.entries(json.topics)) {
+      if (!Array.isArray(ids)) return null;
+      for (const id of ids) if (typeof id === 'number') map.set(id, topic in TOPIC_NAMES ? topic : UNSORTED);
+    }
+    return map;
+  } catch {
+    return null;
+  }
+}
+
+function storeMap(map: TopicMap): void {
+  const topics: Record<string, number[]> = {};
+  for (const [id, topic] of map) {
+    const ids = topics[topic] ?? [];
+    ids.push(id);
+    topics[topic] = ids;
+  }
+  SharedPref.saveText(TOPIC_MAP_KEY, JSON.stringify({ version: 1, topics })).catch((error: unknown) =>
+    log.warn('Could not keep the topics of the bank', error),
+  );
+}
+
+const covers = (map: TopicMap, ids: Iterable<number>) => {
+  for (const id of ids) if (!map.has(id)) return false;
+  return true;
+};
+
 /**
- * The topics of the bank, read once per run. A bank without the column (an older build) files every
- * question as unsorted rather than failing the screens that group by topic.
+ * The topics of the bank: the kept copy when it knows every question asked about (a bank brought by an
+ * update may hold new ones), else read from the bank once and kept. A bank without the column (an older
+ * build) files every question as unsorted rather than failing the screens that group by topic.
  */
-export function topicMap(): Promise<TopicMap> {
-  loaded ??= source().catch((error: unknown) => {
-    log.warn('The topics of the bank could not be read', error);
-    loaded = null;
-    return new Map<number, string>();
-  });
+export async function topicMap(ids: Iterable<number> = []): Promise<TopicMap> {
+  const kept = storedMap();
+  if (kept && covers(kept, ids)) return kept;
+  loaded ??= source().then(
+    (map) => {
+      if (map.size > 0) storeMap(map);
+      return map;
+    },
+    (error: unknown) => {
+      log.warn('The topics of the bank could not be read', error);
+      loaded = null;
+      return new Map<number, string>();
+    },
+  );
   return loaded;
 }
 
