@@ -129,6 +129,18 @@ describe('drawing a scene', () => {
     },
   );
 
+  it.each(['top', 'driver'] as const)(
+    'draws a central reserve instead of a centre line in the %s view',
+    (view) => {
+      const divided = drawScene(scene({ view, road: 'straight', centre: 'median' }));
+      expect(divided).toContain('data-marking="median"');
+      expect(divided).not.toContain('#FFC20E');
+      expect(drawScene(scene({ view, road: 'straight', centre: 'solid-yellow' }))).not.toContain(
+        'data-marking="median"',
+      );
+    },
+  );
+
   it('lights only the lamp a signal shows, and the yellow one when it flashes', () => {
     const lit = (lamp: 'red' | 'yellow' | 'green' | 'flash' | 'off') =>
       ['#FE4A4B', '#FFB020', '#2DBE60'].filter((c) =>

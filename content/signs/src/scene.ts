@@ -39,7 +39,7 @@ const TRAFFIC = { yellow: COLOR.yellow, green: '#2DBE60', amber: '#FFB020', red:
 const ARMS = ['n', 'e', 's', 'w'] as const;
 type Arm = (typeof ARMS)[number];
 const ROADS = ['straight', 'cross', 'tee'] as const;
-const CENTRES = ['none', 'dashed-yellow', 'solid-yellow', 'double-yellow', 'dashed-white'] as const;
+const CENTRES = ['none', 'dashed-yellow', 'solid-yellow', 'double-yellow', 'dashed-white', 'median'] as const;
 const KINDS = [
   'car',
   'truck',
@@ -583,6 +583,10 @@ function topRoad(s: Scene): string {
     const y1 = box + len;
     const line = (x: number, color: string, dash = '') => seg([x, y0], [x, y1], color, 1.6, dash);
     if (centre === 'double-yellow') inner.push(line(-1.6, TRAFFIC.yellow) + line(1.6, TRAFFIC.yellow));
+    else if (centre === 'median')
+      inner.push(
+        `<g data-marking="median">${rect(-3, y0, 6, len, INK.lighter, 0, ` stroke="${INK.secondary}" stroke-width="1"`)}</g>`,
+      );
     else if (centre === 'solid-yellow') inner.push(line(0, TRAFFIC.yellow));
     else if (centre === 'dashed-yellow') inner.push(line(0, TRAFFIC.yellow, '10 8'));
     else if (centre === 'dashed-white') inner.push(line(0, INK.white, '10 8'));
@@ -763,6 +767,10 @@ function driverRoad(s: Scene): string {
   const centre = s.centre ?? (s.lanes > 1 ? 'solid-yellow' : 'dashed-yellow');
   if (centre === 'double-yellow')
     parts.push(longLine(-0.06, TRAFFIC.yellow, false), longLine(0.06, TRAFFIC.yellow, false));
+  else if (centre === 'median')
+    parts.push(
+      `<g data-marking="median">${band(-0.14, 0.14, INK.lighter, 0, s.road === 'straight' ? 1 : at)}</g>`,
+    );
   else if (centre === 'solid-yellow') parts.push(longLine(0, TRAFFIC.yellow, false));
   else if (centre === 'dashed-yellow') parts.push(longLine(0, TRAFFIC.yellow, true));
   else if (centre === 'dashed-white') parts.push(longLine(0, INK.white, true));
