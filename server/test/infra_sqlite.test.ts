@@ -102,6 +102,21 @@ describe('the SQLite file', () => {
     expect(existsSync(join(dir, 'missing'))).toBe(false);
   });
 
+  it('names its path when a statement fails on the file itself', async () => {
+    const file = join(dir, 'small.db');
+    const db = createDb(loadConfig({ DATABASE_URL: file }));
+    try {
+      await sql`create table filler (b blob)`.execute(db);
+      // A cap on the file's pages stands in for a full disk.
+      await sql`pragma max_page_count = 8`.execute(db);
+      await expect(sql`insert into filler values (zeroblob(1000000))`.execute(db)).rejects.toThrow(
+        `(SQLite file ${file})`,
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it('names its path when it cannot be opened as a database', () => {
     const file = join(dir, 'not-a-database.db');
     writeFileSync(file, 'this is a text file, long enough to look like a header of something else');
