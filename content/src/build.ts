@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { sceneNames } from '../signs/src/scene.ts';
+import { writeSignNames } from '../signs/src/sign_names.ts';
 import { BankBuildError, buildBank, readEnforcedBalance, readEnforceFlag } from './build_bank.ts';
 import { formatCoverage, formatTopics } from './coverage.ts';
 
@@ -17,10 +19,6 @@ async function main(): Promise<void> {
       generateSigns: (outDir: string) => Promise<void>;
     };
     await generateSigns(signsDir);
-    const { writeSignNames } = (await import(
-      pathToFileURL(join(contentDir, 'signs', 'src', 'sign_names.ts')).href
-    )) as { writeSignNames: (outFile: string) => Promise<void> };
-    await writeSignNames(join(repoDir, 'app', 'res', 'assets', 'sign_names.json'));
   }
   const result = buildBank({
     bankDir,
@@ -29,6 +27,12 @@ async function main(): Promise<void> {
     enforceCoverage: readEnforceFlag(bankDir),
     enforceBalance: readEnforcedBalance(bankDir),
   });
+  // The names follow the bank, since they also describe the road scenes its questions show.
+  await writeSignNames(
+    join(repoDir, 'app', 'res', 'assets', 'sign_names.json'),
+    undefined,
+    sceneNames(result.scenes),
+  );
   console.log(
     `Question bank: ${result.zh} Chinese and ${result.en} English questions → ${relative(repoDir, outFile)}`,
   );

@@ -39,6 +39,8 @@ export interface BuildResult {
   en: number;
   goals: Goal[];
   topics: TopicCount[];
+  /** The road scene of each question that has one, by id, as drawn into the sign library. */
+  scenes: Map<number, Scene>;
 }
 
 export function formatProblem(p: Problem): string {
@@ -78,7 +80,7 @@ export function buildBank(opts: BuildOptions): BuildResult {
       })),
     );
   }
-  return { zh: zh.length, en: en.length, goals, topics: topicCounts(opts.outFile) };
+  return { zh: zh.length, en: en.length, goals, topics: topicCounts(opts.outFile), scenes };
 }
 
 function readCoverageFile(bankDir: string): { enforce?: unknown; enforceBalance?: unknown } {

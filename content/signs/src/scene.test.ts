@@ -1,9 +1,19 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateSigns } from './generate.ts';
-import { drawScene, parseScene, SCENE_H, SCENE_W, type Scene, writeScenes } from './scene.ts';
+import {
+  describeScene,
+  drawScene,
+  parseScene,
+  SCENE_H,
+  SCENE_W,
+  type Scene,
+  sceneNames,
+  writeScenes,
+} from './scene.ts';
+import { writeSignNames } from './sign_names.ts';
 
 /** Tags must nest and close; enough to catch a broken template without an XML parser. */
 function wellFormed(svg: string): boolean {
@@ -166,6 +176,63 @@ describe('drawing a scene', () => {
     };
     expect(end('left')).toBeLessThan(-40);
     expect(end('right')).toBeGreaterThan(20);
+  });
+});
+
+describe('describing a scene in words', () => {
+  const s = scene({
+    stopLine: true,
+    signal: { arm: 's', lamp: 'red', left: 'green' },
+    weather: 'fog',
+    items: [
+      { kind: 'car', arm: 's', lane: 1, ego: true, move: 'left', blink: 'left', label: 'A' },
+      { kind: 'ebike', arm: 'n', lane: 2, move: 'straight', label: 'B' },
+    ],
+  });
+  const cases: [lang: 'zh' | 'en', expected: string[]][] = [
+    [
+      'zh',
+      [
+        '俯视图',
+        '十字路口',
+        '停止线',
+        '信号灯红灯，左转箭头绿灯',
+        '雾天',
+        'A，小汽车（本车），从下方驶来，左转',
+        'B，电动自行车，从上方驶来，直行',
+      ],
+    ],
+    [
+      'en',
+      [
+        'Seen from above',
+        'a crossroads',
+        'a stop line',
+        'the light is red, the left arrow green',
+        'in fog',
+        'A, a car (your vehicle), coming from the bottom, turning left',
+        'B, an e-bike, coming from the top, going straight on',
+      ],
+    ],
+  ];
+  it.each(cases)(
+    'says in %s what the road, the signal, the weather and each labelled road user are doing',
+    (lang, expected) => {
+      const words = describeScene(s, lang);
+      for (const part of expected) expect(words).toContain(part);
+    },
+  );
+
+  it('names each drawing by its file beside the sign names, in both languages', async () => {
+    const names = sceneNames(new Map([[12, s]]));
+    expect(Object.keys(names)).toEqual(['scenes/q12.svg']);
+    expect(names['scenes/q12.svg']).toEqual([describeScene(s, 'zh'), describeScene(s, 'en')]);
+    const out = join(mkdtempSync(join(tmpdir(), 'scene-names-')), 'sign_names.json');
+    await writeSignNames(out, undefined, names);
+    const written = JSON.parse(readFileSync(out, 'utf8')) as Record<string, [string, string]>;
+    expect(written['scenes/q12.svg']).toEqual(names['scenes/q12.svg']);
+    expect(written['warning/cross.svg']).toBeDefined();
+    rmSync(dirname(out), { recursive: true, force: true });
   });
 });
 

@@ -1078,6 +1078,14 @@ export function drawScene(s: Scene): string {
 /** The folder of the sign library that holds the scenes; the sign generator leaves it alone. */
 export const SCENES_FOLDER = 'scenes';
 
+/** Each scene's words in both languages, keyed by its file under the library, beside the sign names. */
+export function sceneNames(scenes: ReadonlyMap<number, Scene>): Record<string, [zh: string, en: string]> {
+  const names: Record<string, [string, string]> = {};
+  for (const [id, scene] of scenes)
+    names[sceneFile(id)] = [describeScene(scene, 'zh'), describeScene(scene, 'en')];
+  return names;
+}
+
 /** The file a question's scene is drawn into, relative to the sign library. */
 export function sceneFile(id: number): string {
   return `${SCENES_FOLDER}/q${id}.svg`;
@@ -1108,4 +1116,219 @@ export function writeScenes(signsDir: string, scenes: ReadonlyMap<number, Scene>
   for (const name of readdirSync(dir)) {
     if (!wanted.has(name) && !/\.tmp-\d+$/.test(name)) rmSync(join(dir, name), { force: true });
   }
+}
+
+// ---- words for a screen reader ------------------------------------------------------------------
+
+const WORDS = {
+  zh: {
+    view: { top: '俯视图', driver: '驾驶人视角' },
+    road: { straight: '一段道路', cross: '十字路口', tee: '丁字路口' },
+    lanes: (n: number) => `每个方向${n}条机动车道`,
+    bikeLane: '两侧有非机动车道',
+    centre: {
+      none: '',
+      'dashed-yellow': '中心黄色虚线',
+      'solid-yellow': '中心黄色实线',
+      'double-yellow': '中心双黄实线',
+      'dashed-white': '中心白色虚线',
+      median: '中央隔离带',
+    },
+    solidLanes: '车道分界线为实线',
+    stopLine: '停止线',
+    crosswalk: '人行横道',
+    grid: '黄色网状线',
+    arrows: (list: string) => `导向箭头从左到右：${list}`,
+    guide: {
+      straight: '直行',
+      left: '左转',
+      right: '右转',
+      'straight-left': '直行和左转',
+      'straight-right': '直行和右转',
+      uturn: '掉头',
+    },
+    lamp: { red: '红灯', yellow: '黄灯', green: '绿灯', flash: '黄灯闪烁', off: '熄灭' },
+    signal: (main: string, left?: string, right?: string) =>
+      `信号灯${main}${left ? `，左转箭头${left}` : ''}${right ? `，右转箭头${right}` : ''}`,
+    weather: { clear: '', rain: '雨天', snow: '雪天', fog: '雾天', night: '夜间' },
+    kind: {
+      car: '小汽车',
+      truck: '货车',
+      bus: '大客车',
+      moto: '摩托车',
+      bike: '自行车',
+      ebike: '电动自行车',
+      pedestrian: '行人',
+      ambulance: '救护车',
+      police: '警车',
+      fire: '消防车',
+      'school-bus': '校车',
+      triangle: '警告标志',
+      cone: '锥形桶',
+    },
+    ego: '本车',
+    from: { s: '从下方驶来', n: '从上方驶来', e: '从右侧驶来', w: '从左侧驶来' },
+    away: { s: '向下方驶离', n: '向上方驶离', e: '向右侧驶离', w: '向左侧驶离' },
+    onArm: { s: '在下方道路', n: '在上方道路', e: '在右侧道路', w: '在左侧道路' },
+    bikeLaneAt: '在非机动车道',
+    kerb: '在路边',
+    ahead: '在前方本方向车道',
+    oncoming: '在对向车道',
+    near: '近处',
+    far: '远处',
+    move: {
+      straight: '直行',
+      left: '左转',
+      right: '右转',
+      uturn: '掉头',
+      'change-left': '向左变更车道',
+      'change-right': '向右变更车道',
+    },
+    blink: { left: '开着左转向灯', right: '开着右转向灯', hazard: '开着危险报警闪光灯' },
+    join: '，',
+    end: '。',
+  },
+  en: {
+    view: { top: 'Seen from above', driver: "From the driver's seat" },
+    road: { straight: 'a stretch of road', cross: 'a crossroads', tee: 'a T-junction' },
+    lanes: (n: number) => `${n} motor lane${n > 1 ? 's' : ''} each way`,
+    bikeLane: 'cycle lanes on both sides',
+    centre: {
+      none: '',
+      'dashed-yellow': 'a dashed yellow centre line',
+      'solid-yellow': 'a solid yellow centre line',
+      'double-yellow': 'a double solid yellow centre line',
+      'dashed-white': 'a dashed white centre line',
+      median: 'a central reserve',
+    },
+    solidLanes: 'solid lane lines',
+    stopLine: 'a stop line',
+    crosswalk: 'a pedestrian crossing',
+    grid: 'a yellow grid',
+    arrows: (list: string) => `lane arrows from left to right: ${list}`,
+    guide: {
+      straight: 'straight on',
+      left: 'left',
+      right: 'right',
+      'straight-left': 'straight on or left',
+      'straight-right': 'straight on or right',
+      uturn: 'U-turn',
+    },
+    lamp: { red: 'red', yellow: 'yellow', green: 'green', flash: 'flashing yellow', off: 'off' },
+    signal: (main: string, left?: string, right?: string) =>
+      `the light is ${main}${left ? `, the left arrow ${left}` : ''}${right ? `, the right arrow ${right}` : ''}`,
+    weather: { clear: '', rain: 'in the rain', snow: 'in snow', fog: 'in fog', night: 'at night' },
+    kind: {
+      car: 'car',
+      truck: 'truck',
+      bus: 'bus',
+      moto: 'motorcycle',
+      bike: 'bicycle',
+      ebike: 'e-bike',
+      pedestrian: 'pedestrian',
+      ambulance: 'ambulance',
+      police: 'police car',
+      fire: 'fire engine',
+      'school-bus': 'school bus',
+      triangle: 'warning triangle',
+      cone: 'traffic cone',
+    },
+    ego: 'your vehicle',
+    from: {
+      s: 'coming from the bottom',
+      n: 'coming from the top',
+      e: 'coming from the right',
+      w: 'coming from the left',
+    },
+    away: {
+      s: 'leaving at the bottom',
+      n: 'leaving at the top',
+      e: 'leaving to the right',
+      w: 'leaving to the left',
+    },
+    onArm: {
+      s: 'on the bottom road',
+      n: 'on the top road',
+      e: 'on the right-hand road',
+      w: 'on the left-hand road',
+    },
+    bikeLaneAt: 'in the cycle lane',
+    kerb: 'at the roadside',
+    ahead: 'ahead in your direction',
+    oncoming: 'in the oncoming lane',
+    near: 'close by',
+    far: 'far off',
+    move: {
+      straight: 'going straight on',
+      left: 'turning left',
+      right: 'turning right',
+      uturn: 'making a U-turn',
+      'change-left': 'moving into the left lane',
+      'change-right': 'moving into the right lane',
+    },
+    blink: { left: 'left indicator on', right: 'right indicator on', hazard: 'hazard lights on' },
+    join: ', ',
+    end: '.',
+  },
+} as const;
+
+/**
+ * What a scene shows, in words, for a learner who cannot see the drawing: the road, its markings, the
+ * signal, the weather, then each road user with its label, where it is, where it is going and its lamps.
+ */
+export function describeScene(s: Scene, lang: 'zh' | 'en'): string {
+  const w = WORDS[lang];
+  const road = [w.road[s.road], w.lanes(s.lanes)];
+  if (s.bikeLane) road.push(w.bikeLane);
+  const centre = w.centre[s.centre ?? (s.lanes > 1 ? 'solid-yellow' : 'dashed-yellow')];
+  if (centre) road.push(centre);
+  if (s.laneLine === 'solid') road.push(w.solidLanes);
+  if (s.stopLine) road.push(w.stopLine);
+  if (s.crosswalk) road.push(w.crosswalk);
+  if (s.grid) road.push(w.grid);
+  for (const list of Object.values(s.arrows ?? {})) {
+    if (list && list.length > 0)
+      road.push(w.arrows(list.map((a) => w.guide[a]).join(lang === 'zh' ? '、' : ', ')));
+  }
+  if (s.signal) {
+    const lamp = (l: Lamp | undefined) => (l ? w.lamp[l] : undefined);
+    road.push(w.signal(w.lamp[s.signal.lamp], lamp(s.signal.left), lamp(s.signal.right)));
+  }
+  const weather = s.weather ? w.weather[s.weather] : '';
+  if (weather) road.push(weather);
+  const sentences = [`${w.view[s.view]}${lang === 'zh' ? '：' : ': '}${road.join(w.join)}${w.end}`];
+  for (const item of s.items) {
+    const zh = lang === 'zh';
+    const kind = w.kind[item.kind];
+    const name = item.ego ? (zh ? `${kind}（${w.ego}）` : `${kind} (${w.ego})`) : kind;
+    const an = /^[aeiou]/.test(name) ? 'an' : 'a';
+    const parts: string[] = item.label
+      ? [item.label, zh ? name : `${an} ${name}`]
+      : [zh ? name : `${an === 'an' ? 'An' : 'A'} ${name}`];
+    const lane = item.lane ?? 1;
+    if (s.view === 'top') {
+      if (lane === s.lanes + 1 && s.bikeLane) parts.push(w.bikeLaneAt);
+      else if (lane > s.lanes) parts.push(w.kerb);
+      const arm = item.arm ?? 's';
+      const still = item.kind === 'triangle' || item.kind === 'cone' || item.kind === 'pedestrian';
+      parts.push(still ? w.onArm[arm] : item.out ? w.away[arm] : w.from[arm]);
+    } else if (!item.ego) {
+      parts.push(
+        lane < 0
+          ? w.oncoming
+          : lane === s.lanes + 1 && s.bikeLane
+            ? w.bikeLaneAt
+            : lane > s.lanes
+              ? w.kerb
+              : w.ahead,
+      );
+      const depth = item.depth ?? 0.4;
+      if (depth < 0.25) parts.push(w.near);
+      else if (depth > 0.6) parts.push(w.far);
+    }
+    if (item.move) parts.push(w.move[item.move]);
+    if (item.blink) parts.push(w.blink[item.blink]);
+    sentences.push(`${parts.join(w.join)}${w.end}`);
+  }
+  return sentences.join(lang === 'zh' ? '' : ' ');
 }

@@ -19,9 +19,16 @@ export function signNamesOf(catalog: GenreEntry[]): SignNames {
   return names;
 }
 
-/** Writes the names next to the bank in the app's assets; an unchanged file is left alone. */
-export async function writeSignNames(outFile: string, catalog: GenreEntry[] = CATALOG): Promise<void> {
-  const text = `${JSON.stringify(signNamesOf(catalog))}\n`;
+/**
+ * Writes the names next to the bank in the app's assets, with `more` (the words of the bank's road scenes)
+ * after them; an unchanged file is left alone.
+ */
+export async function writeSignNames(
+  outFile: string,
+  catalog: GenreEntry[] = CATALOG,
+  more: SignNames = {},
+): Promise<void> {
+  const text = `${JSON.stringify({ ...signNamesOf(catalog), ...more })}\n`;
   const current = await readFile(outFile, 'utf8').catch(() => undefined);
   if (current === text) return;
   await mkdir(dirname(outFile), { recursive: true });
