@@ -1,5 +1,5 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 
 type HeaderConfig = Pick<Config, 'nodeEnv' | 'publicApiUrl' | 'publicPagesUrl'>;
@@ -15,6 +15,12 @@ function commonOptions(publicUrl: string) {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // A browser that once saw HSTS on a plain-http address would refuse that server until it expires.
     strictTransportSecurity: publicUrl.startsWith('https:') ? { maxAge: 31_536_000 } : false,
+    // Headers only browsers long gone read; each costs every answer its bytes and its checks.
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xDnsPrefetchControl: false,
+    xXssProtection: false,
+    originAgentCluster: false,
   };
 }
 
@@ -77,9 +83,36 @@ export function pagesHelmetOptions(config: HeaderConfig): FastifyHelmetOptions {
   } as FastifyHelmetOptions;
 }
 
+/**
+ * The headers helmet writes for these options, worked out once. Registered on the listener itself the
+ * plugin rebuilds them on every request in two hooks of its own, which took more than half the throughput
+ * of a cached list answer; the headers never depend on the request, so one plain hook sets the same set.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify();
+  const bare = Fastify();
+  await probe.register(fastifyHelmet, options);
+  for (const instance of [probe, bare]) instance.get('/', (_request, reply) => reply.send(''));
+  try {
+    const response = await probe.inject({ url: '/' });
+    const own = new Set(Object.keys((await bare.inject({ url: '/' })).headers));
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (!own.has(name) && typeof value === 'string') headers[name] = value;
+    }
+    return headers;
+  } finally {
+    await Promise.all([probe.close(), bare.close()]);
+  }
+}
+
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: FastifyHelmetOptions,
 ): Promise<void> {
-  await app.register(fastifyHelmet, options);
+  const headers = await helmetHeaders(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
