@@ -114,6 +114,18 @@ describe('password hashing pool', () => {
     expect(await hasher.verify('anything-at-all', stored)).toBe(false);
   });
 
+  it('checks unknown numbers again once a full queue has turned their first check away', async () => {
+    const small = new PasswordHasher({ threads: 1, queue: 0 });
+    try {
+      const running = small.hash('a-b-c-d-1');
+      await expect(small.verify('anything-at-all', null)).rejects.toMatchObject({ statusCode: Status.busy });
+      await running;
+      expect(await small.verify('anything-at-all', null)).toBe(false);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('turns work away with the busy refusal once its queue is full', async () => {
     const small = new PasswordHasher({ threads: 1, queue: 1 });
     try {

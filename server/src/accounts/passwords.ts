@@ -77,8 +77,16 @@ export class PasswordHasher {
   async verify(password: string, stored: string | null): Promise<boolean> {
     const parsed = stored ? parse(stored) : null;
     if (!parsed) {
-      this.decoy ??= this.hash(randomBytes(16).toString('hex'));
-      await this.verify(password, await this.decoy);
+      let decoy = this.decoy;
+      if (!decoy) {
+        const made = this.hash(randomBytes(16).toString('hex'));
+        // A decoy turned away (a full queue) must not be kept: every later unknown number would be refused.
+        made.catch(() => {
+          if (this.decoy === made) this.decoy = null;
+        });
+        this.decoy = decoy = made;
+      }
+      await this.verify(password, await decoy);
       return false;
     }
     return this.bounded(async () => {
