@@ -75,11 +75,15 @@ test('the pass probability on the mine tab and the overview, its "为什么" scr
   await answer(page, 1, bank[1]!, false);
   await goBack(page);
 
+  // The papers are simulated off the page's thread.
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   const line = /^按当前水平，通过概率约 \d+%（\d+%–\d+%）/;
   await topPage(page).getByRole('tab', { name: '我的', exact: true }).click();
   const onMine = topPage(page).getByTestId('pass-probability');
   await expect(onMine).toHaveText(line, { timeout: 20_000 });
   await shot(page, 'learning-mine-pass-line');
+  expect(workers.some((url) => /simulation\.worker/.test(url))).toBe(true);
   await onMine.click();
   await expect(topPage(page).getByText('为什么', { exact: true }).first()).toBeVisible();
   await expect(topPage(page).locator('.learning-cost').first()).toBeVisible();
