@@ -27,6 +27,21 @@ export function rebuildBank(file: string, change: BankChange): void {
   renameSync(next, file);
 }
 
+/** The largest question id either table of the bank holds. */
+export function bankMaxId(file: string): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        'SELECT max(id) AS id FROM (SELECT id FROM questions_zh UNION ALL SELECT id FROM questions_en)',
+      )
+      .get() as { id: number };
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+
 export function bankVersion(file: string): string {
   const db = new Database(file, { readonly: true });
   try {

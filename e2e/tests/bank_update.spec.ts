@@ -5,7 +5,7 @@ import { dayKey, type StoredExam, storedList } from '../support/answers.ts';
 import { topPage, waitForMark } from '../support/ionic.ts';
 import { type OwnServer, startOwnServer } from '../support/own_server.ts';
 import { readPrefs } from '../support/prefs.ts';
-import { bankVersion, rebuildBank } from '../support/second_bank.ts';
+import { bankMaxId, bankVersion, rebuildBank } from '../support/second_bank.ts';
 import { summaryJson, writePrefs } from '../support/study_prefs.ts';
 
 const BANK = 'CarType.carLesson.keyiexamlist';
@@ -72,7 +72,7 @@ test('a second bank (one question changed, one removed, one added) reaches the l
 
   const bankFile = join(server.dist, 'assets', 'driverexam.db');
   const oldVersion = bankVersion(bankFile);
-  const addedId = Math.max(...first.map((e) => e.id)) + 100_000;
+  const addedId = bankMaxId(bankFile) + 1;
   rebuildBank(bankFile, (records, lang) => {
     const base = records.find((r) => r.id === model.id)!;
     return records
