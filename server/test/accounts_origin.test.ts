@@ -82,7 +82,7 @@ describe.each(dialects)('cross-site account requests on $name', (dialect) => {
     expect(refused.response.statusCode).toBe(200);
     expect(refused.body).toEqual({ status_code: Status.badRequest, msg: CROSS_SITE_REFUSAL, data: {} });
     expect(refused.response.headers['set-cookie']).toBeUndefined();
-    for (const own of [{ origin: PUBLIC, 'sec-fetch-site': 'same-origin' }, {}]) {
+    for (const own of [{ origin: PUBLIC, 'sec-fetch-site': 'same-origin' }, {}] as Headers[]) {
       expect((await send('POST', LOGIN, own, fields)).body.status_code).toBe(0);
     }
   });

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPoolSize, PasswordHasher, passwordProblem } from '../src/accounts/passwords.ts';
+import { hashPoolSize, PasswordHasher, PasswordStrength } from '../src/accounts/passwords.ts';
 import { Status } from '../src/http/envelope.ts';
 import { dialects } from './dialects.ts';
 import { newMobile, post, requestCode, startApp, type TestApp } from './helpers.ts';
@@ -10,6 +10,13 @@ const LOGIN = '/api/v1/accounts/session/login/';
 const MOBILE = '13912345678';
 
 describe('new password strength', () => {
+  let strength: PasswordStrength;
+  beforeAll(() => {
+    strength = new PasswordStrength();
+  });
+  afterAll(async () => {
+    await strength.close();
+  });
   // Common passwords that a plain list of exact matches let through.
   it.each<[string]>([
     ['qwerty12'],
@@ -26,8 +33,8 @@ describe('new password strength', () => {
     ['abcdefgh1'],
     ['Password1'],
     ['13912345678a'],
-  ])('refuses "%s" with a message that says why and what to do', (password) => {
-    const problem = passwordProblem(password, MOBILE);
+  ])('refuses "%s" with a message that says why and what to do', async (password) => {
+    const problem = await strength.problem(password, MOBILE);
     expect(problem).toMatch(/[\u4e00-\u9fff]/);
     expect(problem).toContain('请换一个');
     expect(problem).not.toMatch(/[A-Za-z]{4,}/);
@@ -39,8 +46,8 @@ describe('new password strength', () => {
     ['correct horse battery staple'],
     ['学车每天进步一点点'],
     ['tiger-lamp-river-9'],
-  ])('accepts "%s"', (password) => {
-    expect(passwordProblem(password, MOBILE)).toBeNull();
+  ])('accepts "%s"', async (password) => {
+    expect(await strength.problem(password, MOBILE)).toBeNull();
   });
 
   it.each<[string, string, string]>([
@@ -49,8 +56,8 @@ describe('new password strength', () => {
     ['blank', '         ', '密码不能全是空格'],
     ['the number itself', MOBILE, '这个密码太常见了，请换一个'],
     ['one repeated character', 'zzzzzzzzzz', '这个密码太常见了，请换一个'],
-  ])('keeps the plain rules: %s', (_why, password, message) => {
-    expect(passwordProblem(password, MOBILE)).toBe(message);
+  ])('keeps the plain rules: %s', async (_why, password, message) => {
+    expect(await strength.problem(password, MOBILE)).toBe(message);
   });
 
   it.each<[string, string]>([
@@ -58,9 +65,12 @@ describe('new password strength', () => {
     ['88888888a', '重复的字符很容易被猜到'],
     ['2019-12-25a', '日期很容易被猜到'],
     ['13912345678a', '密码里不要用自己的手机号'],
-    ['qwertyuiop1', '这个密码太容易被猜到了'],
-  ])('names what makes "%s" weak: %s', (password, reason) => {
-    expect(passwordProblem(password, MOBILE)).toBe(
+    ['qwertyuiop1', '这个密码和常见密码太像了'],
+    ['abcdefgh1', '像123、abc这样的顺序很容易被猜到'],
+    ['asdfghjkl;', '键盘上连着的一排键很容易被猜到'],
+    ['woaini123', '这个密码太容易被猜到了'],
+  ])('names what makes "%s" weak: %s', async (password, reason) => {
+    expect(await strength.problem(password, MOBILE)).toBe(
       `${reason}，请换一个：试试把几个不相关的词连在一起，再加上数字或符号`,
     );
   });

@@ -1,7 +1,5 @@
 import { randomBytes, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { ZxcvbnFactory } from '@zxcvbn-ts/core';
-import * as common from '@zxcvbn-ts/language-common';
 import { Piscina } from 'piscina';
 import { ApiError, Status } from '../http/envelope.ts';
 import { COMMON_PASSWORDS, PINYIN_WORDS } from './common_passwords.ts';
@@ -10,6 +8,7 @@ import { Limiter } from './limiter.ts';
 // scrypt N=2^14, r=8, p=5: 16 MiB a hash, the recommended interactive-login cost without a native add-on.
 const PARAMS = { N: 2 ** 14, r: 8, p: 5 } as const;
 const WORKER = new URL('./hash_worker.mjs', import.meta.url).href;
+const STRENGTH_WORKER = new URL('./strength_worker.mjs', import.meta.url).href;
 
 export interface HashPoolSize {
   /** Hashes running at once, one worker thread each. */
@@ -144,27 +143,60 @@ const WEAKNESS: Record<string, string> = {
  */
 const MIN_SCORE = 2;
 
-let estimator: ZxcvbnFactory | null = null;
-
-/** Built on first use: loading the dictionaries takes a moment and most requests never need them. */
-function strength(): ZxcvbnFactory {
-  estimator ??= new ZxcvbnFactory({
-    dictionary: { ...common.dictionary, lumoCommon: [...COMMON_PASSWORDS], lumoPinyin: [...PINYIN_WORDS] },
-    graphs: common.adjacencyGraphs,
-    useLevenshteinDistance: true,
-  });
-  return estimator;
-}
-
-/** The refusal a learner reads for a new password, or null when it is acceptable. */
-export function passwordProblem(password: string, mobile: string): string | null {
+/** The refusal for a new password by the plain rules (length, blanks, the number itself), or null. */
+export function plainPasswordProblem(password: string, mobile: string): string | null {
   const length = [...password].length;
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) return `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位`;
   if (password.trim() === '') return '密码不能全是空格';
-  const lower = password.toLowerCase();
-  if (lower === mobile || /^(.)\1+$/.test(password)) return '这个密码太常见了，请换一个';
-  const result = strength().check(password, [mobile]);
-  if (result.score >= MIN_SCORE) return null;
-  const weakness = (result.feedback.warning && WEAKNESS[result.feedback.warning]) || '这个密码太容易被猜到了';
+  if (password.toLowerCase() === mobile || /^(.)\1+$/.test(password)) return '这个密码太常见了，请换一个';
+  return null;
+}
+
+export interface StrengthEstimate {
+  score: number;
+  warning: string | null;
+}
+
+/** The refusal a learner reads for a password the estimate found too easy to guess, or null. */
+export function weaknessProblem({ score, warning }: StrengthEstimate): string | null {
+  if (score >= MIN_SCORE) return null;
+  const weakness = (warning && WEAKNESS[warning]) || '这个密码太容易被猜到了';
   return `${weakness}，请换一个：试试把几个不相关的词连在一起，再加上数字或符号`;
+}
+
+/**
+ * The strength estimate of new passwords, in a worker thread of its own: one estimate can take tens of
+ * milliseconds (long repeated patterns), which on the event loop would hold up every other request.
+ * Two threads are plenty for signups and resets; the dictionaries cost memory in each.
+ */
+export class PasswordStrength {
+  private readonly limiter: Limiter;
+  private readonly pool: Piscina;
+
+  constructor(threads = 2, queue = MIN_QUEUE) {
+    this.limiter = new Limiter(threads, queue);
+    this.pool = new Piscina({
+      filename: STRENGTH_WORKER,
+      minThreads: 1,
+      maxThreads: threads,
+      idleTimeout: 60_000,
+      workerData: { dictionaries: { lumoCommon: COMMON_PASSWORDS, lumoPinyin: PINYIN_WORDS } },
+    });
+  }
+
+  /** The refusal a learner reads for a new password, or null when it is acceptable. */
+  async problem(password: string, mobile: string): Promise<string | null> {
+    const plain = plainPasswordProblem(password, mobile);
+    if (plain) return plain;
+    const estimate = await this.limiter.run(
+      (): Promise<StrengthEstimate> =>
+        this.pool.run({ password, userInputs: [mobile] }, { name: 'estimate' }),
+    );
+    if (estimate === null) throw new ApiError(Status.busy, '服务繁忙，请稍后再试');
+    return weaknessProblem(estimate);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.destroy();
+  }
 }

@@ -4,7 +4,7 @@ import { ApiError, emptyEnvelopeSchema, envelopeSchema, fail, ok, Status } from 
 import { currentLearner, requireLearner } from '../http/learner.ts';
 import { perInstanceLimit } from '../http/rate_limit_store.ts';
 import { storeAvatarUpload } from '../uploads/avatar_image.ts';
-import { hashPoolSize, PasswordHasher, passwordProblem } from './passwords.ts';
+import { hashPoolSize, PasswordHasher, PasswordStrength } from './passwords.ts';
 import { refuseCrossSite } from './same_origin.ts';
 import {
   clearSessionCookie,
@@ -80,7 +80,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const hasher = new PasswordHasher(
     hashPoolSize({ concurrency: config.passwordHashConcurrency, queue: config.passwordHashQueue }),
   );
-  app.addHook('onClose', () => hasher.close());
+  const strength = new PasswordStrength();
+  app.addHook('onClose', async () => {
+    await Promise.all([hasher.close(), strength.close()]);
+  });
   const throttle = new AccountThrottle(db);
   const sameOrigin = refuseCrossSite(config.publicApiUrl);
   const windowMs = config.rateLimitWindowSeconds * 1000;
@@ -211,7 +214,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { mobile: number, code: codeValue, password } = request.body;
-      const problem = passwordProblem(password, number);
+      const problem = await strength.problem(password, number);
       if (problem) return fail(Status.weakPassword, problem);
       const locked = await lockedOut(reply, number);
       if (locked) return locked;
@@ -242,7 +245,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { mobile: number, code: codeValue, password } = request.body;
-      const problem = passwordProblem(password, number);
+      const problem = await strength.problem(password, number);
       if (problem) return fail(Status.weakPassword, problem);
       const locked = await lockedOut(reply, number);
       if (locked) return locked;
