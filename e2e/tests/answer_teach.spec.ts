@@ -15,6 +15,7 @@ import { topPage } from '../support/ionic.ts';
 import { readPrefs } from '../support/prefs.ts';
 import { logInFresh } from '../support/study_prefs.ts';
 
+const SHOTS = process.env.LUMO_SHOTS_DIR;
 const BANK_FILE = fileURLToPath(new URL('../../app/res/assets/driverexam.db', import.meta.url));
 
 interface BankTexts {
@@ -57,6 +58,7 @@ test('法规依据: none before answering, the bank-language basis after a wrong
   await answer(page, 0, first, false);
   await expect(basis).toContainText(bankRow('questions_zh', first.id).basis);
   await expect(questionPage(page, 0).getByText('题目解析')).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/answer-basis.png` });
 
   // Swipe on to the second question and answer it right: the basis shows without the answer block.
   const second = bank[1]!;
@@ -94,6 +96,7 @@ test('中/EN shows the twin at once; the stored mistake keeps the bank language 
   await expect(questionPage(page, 0)).toContainText(`答案 ${twin.answer}`);
   await expect(questionPage(page, 0)).toContainText(twin.explain);
   await expect(questionPage(page, 0).getByRole('region', { name: '法规依据' })).toContainText(twin.basis);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/answer-switch-en.png` });
 
   const mistakes = `${user}CarType.carLesson.keyierror_examlist`;
   await expect.poll(async () => (await storedList(page, mistakes)).map((e) => e.id)).toEqual([first.id]);
@@ -117,7 +120,10 @@ test('正式考试（50题·30分钟）: 20/20/10, 30:00, the prompt at the sixt
   await subjectTab(page, '科四').click();
   await topPage(page).getByText('模拟考试', { exact: true }).click();
   await expect(topPage(page).getByText('45分钟，100题')).toBeVisible();
-  await topPage(page).getByRole('button', { name: '正式考试（50题·30分钟）' }).click();
+  const official = topPage(page).getByRole('button', { name: '正式考试（50题·30分钟）' });
+  await expect(official).toBeInViewport({ ratio: 1 });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/mocks-official.png` });
+  await official.click();
   await expect(topPage(page).getByText(/^倒计时 (30:00|29:5\d)$/)).toBeVisible();
   await expect(barFigure(page, '进度')).toHaveText('0/50');
 
@@ -184,6 +190,8 @@ test('答题字号 in the settings: 标准 → 大 → 特大, stored and applie
 
   await topPage(page).getByRole('tab', { name: '考试', exact: true }).click();
   await openSequence(page);
+  await expect(questionText).toBeInViewport({ ratio: 1 });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/answer-text-xlarge.png` });
   const larger = await questionText.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
   expect(larger).toBeGreaterThan(standard * 1.3);
 });
