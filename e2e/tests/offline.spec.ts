@@ -9,6 +9,7 @@ import {
 } from '../support/answers.ts';
 import { topPage } from '../support/ionic.ts';
 import { controlled, waitForOfflineCopy } from '../support/offline.ts';
+import { readPrefs } from '../support/prefs.ts';
 import { logInFresh, writePrefs } from '../support/study_prefs.ts';
 
 const BANK = 'CarType.carLesson.keyiexamlist';
@@ -36,6 +37,7 @@ test('offline after one visit: a reload starts the app, practice in order with a
   expect(await controlled(page)).toBe(true);
   // The profile refresh fails and says so; the learner stays signed in on the tab shell.
   await expect(examTab(page)).toBeVisible({ timeout: 15_000 });
+  expect((await readPrefs(page)).login).toBe(true);
 
   await examTab(page).click();
   await expect(barFigure(page, '进度')).toHaveText(`0/${bank.length}`);

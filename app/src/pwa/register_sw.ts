@@ -26,7 +26,9 @@ export function registerServiceWorker(): void {
       wb.messageSkipWaiting();
     });
   });
-  wb.register().then(
+  // Called well after start; waiting for the page's load event as well could wait for ever behind a
+  // picture or video that never finishes.
+  wb.register({ immediate: true }).then(
     () => {
       const check = () => void wb.update().catch(() => undefined);
       setInterval(check, UPDATE_CHECK_MS);
