@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appModels } from './models/app_models.tsx';
 import { CarType, CurrentInfo, Lesson } from './models/current_info_model.ts';
 import { ExamList } from './models/exam_model.ts';
 import { ExamSummary } from './models/exam_summary_model.ts';
@@ -291,6 +292,25 @@ describe('the cache step after the bank changed', () => {
     ]);
     expect(backend.data.has('CarType.carLesson.keyimocklist')).toBe(false);
     expect(backend.data.get('bankversion')).toBe('"v2"');
+  });
+
+  it('redraws the shared summary a subject page already showed with the old figures', async () => {
+    await startedOnFirstBank();
+    const shown = appModels.examSummary;
+    shown.updateLocalSummary(SharedPref.getExamSummary());
+    expect(shown.errorIDList).toEqual([1]);
+    expect(shown.mockDoneIDList).toEqual([1, 2]);
+    let redrawn = 0;
+    const listener = () => redrawn++;
+    shown.addListener(listener);
+    try {
+      serveBank(v2());
+      await cacheStep(new SqlManager());
+      await settle();
+      expect([shown.total, shown.mockDoneIDList, redrawn]).toEqual([3, [], 1]);
+    } finally {
+      shown.removeListener(listener);
+    }
   });
 
   it('changes nothing at the next start on the same bank', async () => {

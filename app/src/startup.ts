@@ -1,3 +1,4 @@
+import { appModels } from './models/app_models.tsx';
 import { CarType, CurrentInfo, Lesson } from './models/current_info_model.ts';
 import type { ExamList } from './models/exam_model.ts';
 import { applyBankLanguage } from './platform/document_lang.ts';
@@ -137,6 +138,14 @@ export async function cacheStep(bank = SqlManager.instance()): Promise<void> {
   if (changed && hasAnyCachedList()) {
     complete = await rebuildForNewBank(bank);
     stored = [true];
+    // A subject page drawn before this point shows the figures of the old bank.
+    if (SharedPref.getAccount()) {
+      try {
+        appModels.examSummary.replaceShown(SharedPref.getExamSummary());
+      } catch (error) {
+        log.warn('Could not show the study summary of the new question bank', error);
+      }
+    }
   } else {
     stored = await saveAllGroups(bank, {});
   }

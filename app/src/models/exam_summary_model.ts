@@ -220,6 +220,12 @@ export class ExamSummary extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes the other summary's fields, as `updateLocalSummary` does, and redraws every listener. */
+  replaceShown(other: ExamSummary): void {
+    this.updateLocalSummary(other);
+    this.notifyListeners();
+  }
+
   /** Takes the other summary's fields, sharing its lists; neither stored nor notified. */
   updateLocalSummary(other: ExamSummary): void {
     this.total = other.total;
