@@ -49,6 +49,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     baseURL: `http://127.0.0.1:${API_PORT}/`,
+    // A page the app's service worker controls sends its requests through the worker, out of reach of
+    // page.route; the offline tests allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -14,6 +14,8 @@ import { logInFresh, writePrefs } from '../support/study_prefs.ts';
 
 const BANK = 'CarType.carLesson.keyiexamlist';
 
+test.use({ serviceWorkers: 'allow' });
+
 const examTab = (page: Page) => topPage(page).getByRole('button', { name: '未做题' });
 
 async function back(page: Page): Promise<void> {

@@ -25,6 +25,7 @@ test.beforeEach(async ({ browser, playwright }) => {
     hasTouch,
     userAgent,
     baseURL: server.url,
+    serviceWorkers: 'allow',
   });
   page = await context.newPage();
   await openLoginScreen(page);
