@@ -115,20 +115,20 @@ describe('the server entry', () => {
     check(server.stdout());
   });
 
-  it.each<[string, Record<string, string>, string]>([
+  it.each<[string, (dir: string) => Record<string, string>, (dir: string) => string]>([
     [
       'an unknown NODE_ENV',
-      { NODE_ENV: 'prod' },
-      'NODE_ENV must be development, test or production, got "prod"',
+      () => ({ NODE_ENV: 'prod' }),
+      () => 'NODE_ENV must be development, test or production, got "prod"',
     ],
     [
       'an SQLite file in a missing folder',
-      { NODE_ENV: 'test', DATABASE_URL: join(tmpdir(), 'lumo-no-such-folder', 'x', 'lumo.db') },
-      `the folder of the SQLite database ${join(tmpdir(), 'lumo-no-such-folder', 'x', 'lumo.db')} does not exist`,
+      (dir) => ({ NODE_ENV: 'test', DATABASE_URL: join(dir, 'missing', 'lumo.db') }),
+      (dir) => `the folder of the SQLite database ${join(dir, 'missing', 'lumo.db')} does not exist`,
     ],
   ])('refuses to start with %s, saying why', async (_name, env, message) => {
-    const server = launch({ ...settings(), ...env });
+    const server = launch({ ...settings(), ...env(dir) });
     expect(await server.exited).not.toBe(0);
-    expect(server.stderr()).toContain(message);
+    expect(server.stderr()).toContain(message(dir));
   });
 });
