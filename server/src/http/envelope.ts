@@ -175,7 +175,8 @@ function fileAnswerStatus(error: FastifyError, reply: FastifyReply): number {
 
 /**
  * Installs on the root instance: errors, validation failures, unknown routes and transport-level refusals
- * all leave as HTTP 200 envelopes, with a short Chinese message and never a stack trace.
+ * leave as envelopes with a short Chinese message and never a stack trace; under api/ with HTTP 200, for
+ * files with their own HTTP status.
  */
 export function installEnvelopeHandlers(
   app: FastifyInstance,
