@@ -21,7 +21,7 @@ export interface Config {
   publicApiUrl: string;
   /** Ends with "/". */
   publicPagesUrl: string;
-  /** Limits of both listeners, in milliseconds; 0 leaves Node's default (no limit) for that one. */
+  /** Limits of both listeners, in milliseconds; 0, where a setting allows it, means no limit. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
