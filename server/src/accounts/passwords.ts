@@ -1,5 +1,7 @@
 import { randomBytes, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { ApiError, Status } from '../http/envelope.ts';
 import { COMMON_PASSWORDS, PINYIN_WORDS } from './common_passwords.ts';
@@ -7,8 +9,11 @@ import { Limiter } from './limiter.ts';
 
 // scrypt N=2^14, r=8, p=5: 16 MiB a hash, the recommended interactive-login cost without a native add-on.
 const PARAMS = { N: 2 ** 14, r: 8, p: 5 } as const;
-const WORKER = new URL('./hash_worker.mjs', import.meta.url).href;
-const STRENGTH_WORKER = new URL('./strength_worker.mjs', import.meta.url).href;
+// Paths, not `new URL('./…', import.meta.url)`: bundlers and Vite-based test runs rewrite that form into a
+// served asset address, which a worker thread cannot load.
+const HERE = dirname(fileURLToPath(import.meta.url));
+const WORKER = join(HERE, 'hash_worker.mjs');
+const STRENGTH_WORKER = join(HERE, 'strength_worker.mjs');
 
 export interface HashPoolSize {
   /** Hashes running at once, one worker thread each. */

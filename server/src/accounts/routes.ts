@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, emptyEnvelopeSchema, envelopeSchema, fail, ok, Status } from '../http/envelope.ts';
@@ -77,8 +79,13 @@ async function malformedAsRefusal<T>(reading: Promise<T>): Promise<T> {
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const { config, db } = app;
+  // Server processes forked side by side share the machine's cores, so each sizes its pool from its share.
+  const processes = cluster.isWorker ? config.workers : 1;
   const hasher = new PasswordHasher(
-    hashPoolSize({ concurrency: config.passwordHashConcurrency, queue: config.passwordHashQueue }),
+    hashPoolSize(
+      { concurrency: config.passwordHashConcurrency, queue: config.passwordHashQueue },
+      Math.max(1, Math.floor(availableParallelism() / processes)),
+    ),
   );
   const strength = new PasswordStrength();
   app.addHook('onClose', async () => {
