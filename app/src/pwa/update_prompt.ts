@@ -1,16 +1,20 @@
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { Application } from '../coordinator/application';
+import { OFFICIAL_EXAM_TYPE } from '../models/official_exam';
 
 export const UPDATE_MESSAGE = '发现新版本';
 export const UPDATE_ACTION = '更新';
 export const LATER_ACTION = '稍后';
 
 // The mock exam and the subject-four paper: a new version never interrupts either, it waits until they close.
-const EXAM_PAGE = /^AnswerPage\?(?:.*&)?examType=(?:0|20)(?:&|$)/;
+const EXAM_TYPES = new Set(['0', OFFICIAL_EXAM_TYPE]);
 
 /** Whether a mock exam is open anywhere on the page stack. */
 export function inMockExam(pageNames: readonly string[]): boolean {
-  return pageNames.some((name) => EXAM_PAGE.test(name));
+  return pageNames.some((name) => {
+    const [route, query = ''] = name.replace(/^\//, '').split('?', 2);
+    return route === 'AnswerPage' && EXAM_TYPES.has(new URLSearchParams(query).get('examType') ?? '');
+  });
 }
 
 const currentPages = (): readonly string[] => (Application.hasRouter ? Application.router.pageNames : []);
