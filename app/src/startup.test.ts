@@ -234,6 +234,11 @@ describe('the cache step after the bank changed', () => {
       summary({ total: 2, doneIDList: [11, 12], collectIDList: [11, 12], errorIDList: [11] }),
     ],
     ['CarType.carLesson.keyimocklist', list(answered(1, 'zh old'), answered(2, 'zh sh'))],
+    ['CarType.carLesson.keyiofficial_mocklist', list(answered(1, 'zh old'), answered(2, 'zh sh'))],
+    [
+      '12CarType.carLesson.keyiofficial_examsummary',
+      JSON.stringify({ doneIDList: [1, 2], errorIDList: [2], lastPage: 1, scoreList: [96] }),
+    ],
   ];
 
   /** A store that cached both languages from the first bank, with a learner's lists beside them. */
@@ -291,6 +296,14 @@ describe('the cache step after the bank changed', () => {
       [],
     ]);
     expect(backend.data.has('CarType.carLesson.keyimocklist')).toBe(false);
+    // The subject-four paper too, with the answers given on it; its scores stay.
+    expect(backend.data.has('CarType.carLesson.keyiofficial_mocklist')).toBe(false);
+    expect(JSON.parse(backend.data.get('12CarType.carLesson.keyiofficial_examsummary') as string)).toEqual({
+      doneIDList: [],
+      errorIDList: [],
+      lastPage: 0,
+      scoreList: [96],
+    });
     expect(backend.data.get('bankversion')).toBe('"v2"');
   });
 

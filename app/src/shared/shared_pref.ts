@@ -162,6 +162,9 @@ const mockKeyOf = (carType: CarType, lesson: Lesson, en: boolean) =>
 const LEARNER_KEY =
   /^(?:\d+)?(CarType\.[a-z]+)(Lesson\.[a-z]+)\d*(error_examlist|collect_examlist|examsummary|mocklist)(en)?$/;
 
+// The subject-four paper of 50 questions and the progress through it (its scores stay in the same record).
+const OFFICIAL_KEY = /^\d*CarType\.[a-z]+Lesson\.[a-z]+official_(mocklist|examsummary)(en)?$/;
+
 function parseLearnerKey(
   key: string,
 ): { carType: CarType; lesson: Lesson; kind: ListKind | 'examsummary' | 'mocklist'; en: boolean } | null {
@@ -389,6 +392,11 @@ export class SharedPref {
     const keys = [...SharedPref.prefs.keys()];
     const papers = new Set(keys.filter((key) => parseLearnerKey(key)?.kind === 'mocklist'));
     for (const key of keys) {
+      const official = OFFICIAL_KEY.exec(key);
+      if (official) {
+        if ((official[2] === 'en') === en) SharedPref.dropOfficialPaper(key, official[1] === 'mocklist');
+        continue;
+      }
       const parsed = parseLearnerKey(key);
       if (!parsed || parsed.en !== en) continue;
       const bank = questions(parsed.carType, parsed.lesson);
@@ -436,6 +444,24 @@ export class SharedPref {
       } catch (error) {
         warn(key)(error);
       }
+    }
+  }
+
+  /** The subject-four paper was drawn from the old bank: drop it, and the answers given on it. */
+  private static dropOfficialPaper(key: string, paper: boolean): void {
+    const warn = (error: unknown) => log.warn(`Could not bring "${key}" up to date`, error);
+    if (paper) {
+      SharedPref.prefs.remove(key).catch(warn);
+      return;
+    }
+    try {
+      const record: unknown = JSON.parse(SharedPref.prefs.getText(key) ?? 'null');
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
+      const next = { ...record, doneIDList: [], errorIDList: [], lastPage: 0 };
+      SharedPref.prefs.set(key, JSON.stringify(next)).catch(warn);
+    } catch (error) {
+      // An unreadable record is left as it is; the paper's own screen reports it.
+      warn(error);
     }
   }
 
