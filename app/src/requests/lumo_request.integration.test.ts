@@ -273,7 +273,8 @@ describe('account operations', () => {
     setFileReader({ read: async () => ({ blob: new Blob([PNG], { type: 'image/png' }), name: 'me.png' }) });
     expect(await LumoRequest.avatar('blob:picked')).toEqual({ success: true, value: undefined });
     const user = succeeded(await LumoRequest.profile());
-    expect(user.avatar).toMatch(/^https?:\/\/.+\.png$/);
+    // The server re-encodes every avatar from its pixels, whatever format was sent.
+    expect(user.avatar).toMatch(/^https?:\/\/.+\.webp$/);
   });
 
   it('avatar refusals: not a picture gets the server message; an unreadable file never reaches the server', async () => {
