@@ -27,8 +27,17 @@ const TEXT_MEMBERS = ['question', 'option1', 'option2', 'option3', 'option4', 'a
 // The table names come from this constant pair only; ids travel as a bound JSON parameter.
 const TABLES = { zh: 'questions_zh', en: 'questions_en' } as const;
 
-const hasColumn = (db: Database, table: string, column: string): boolean =>
-  db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).includes(column);
+// The bank's tables don't change while it is open; asking SQLite for their columns at every page costs
+// more than the query itself.
+const columnsOf = new WeakMap<Database, Map<string, readonly unknown[]>>();
+
+const hasColumn = (db: Database, table: string, column: string): boolean => {
+  const tables = columnsOf.get(db) ?? new Map<string, readonly unknown[]>();
+  columnsOf.set(db, tables);
+  const columns = tables.get(table) ?? db.selectValues(`SELECT name FROM pragma_table_info('${table}')`);
+  tables.set(table, columns);
+  return columns.includes(column);
+};
 
 /**
  * The basis and the twin of each id, read from the open bank. Twins share their id across the two tables.
