@@ -281,7 +281,7 @@ const AnswerBar = memo(function AnswerBar({
       <div className="answer-bar-group">
         <button
           type="button"
-          className="lumo-flat answer-collect"
+          className="lumo-flat lumo-hit-target answer-collect"
           aria-label="收藏"
           aria-pressed={collected}
           onClick={onCollect}
@@ -551,7 +551,7 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       <span className="answer-title-box">{`倒计时 ${minutes}:${seconds}`}</span>
       <button
         type="button"
-        className="lumo-flat answer-pause"
+        className="lumo-flat lumo-hit-target answer-pause"
         aria-label={paused ? '继续' : '暂停'}
         onClick={() => (timer.current === undefined ? _startTimer() : _stopTimer())}
       >

@@ -191,7 +191,7 @@ export function KeYiPage({ lesson }: { lesson: Lesson }) {
         <span className="keyi-video-title">驾考讲堂</span>
         <button
           type="button"
-          className="lumo-flat lumo-pressable keyi-more"
+          className="lumo-flat lumo-pressable lumo-hit-target keyi-more"
           onClick={() => openRoute(videoListPath(lesson))}
         >
           <span>更多</span>

@@ -150,7 +150,7 @@ export function InputArea() {
       </div>
       <button
         type="button"
-        className="lumo-flat lumo-pressable lumo-login-switch"
+        className="lumo-flat lumo-pressable lumo-hit-target lumo-login-switch"
         onClick={() => setMode(byMessage ? LoginType.loginByPwd : LoginType.loginByMessage)}
       >
         {byMessage ? '密码登录' : '验证码登录'}
