@@ -4,6 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page, PlaywrightWorkerArgs, TestInfo } from '@playwright/test';
+import { logInWithPassword, openLoginScreen, signUpByApi } from './accounts.ts';
+import { waitForMark } from './ionic.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');
@@ -88,4 +91,41 @@ export async function startOwnServer(): Promise<OwnServer> {
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   return { url, dist, stop };
+}
+
+export interface SignedInPhone {
+  server: OwnServer;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A server of the test's own, a learner signed up on it, and a phone of the run's project settings that has
+ * started the app once (its lists cached) and logged in with the password.
+ */
+export async function signedInOnOwnServer(
+  browser: Browser,
+  playwright: PlaywrightWorkerArgs['playwright'],
+  info: TestInfo,
+  serviceWorkers: 'allow' | 'block',
+): Promise<SignedInPhone> {
+  const server = await startOwnServer();
+  const api = await playwright.request.newContext({ baseURL: server.url });
+  const { mobile, password } = await signUpByApi(api);
+  await api.dispose();
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = info.project.use;
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    userAgent,
+    baseURL: server.url,
+    serviceWorkers,
+  });
+  const page = await context.newPage();
+  await openLoginScreen(page);
+  await waitForMark(page, 'lumo:cache-end');
+  await logInWithPassword(page, mobile, password);
+  return { server, context, page };
 }

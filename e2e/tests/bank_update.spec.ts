@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { logInWithPassword, openLoginScreen, signUpByApi } from '../support/accounts.ts';
 import { dayKey, type StoredExam, storedList } from '../support/answers.ts';
 import { topPage, waitForMark } from '../support/ionic.ts';
-import { type OwnServer, startOwnServer } from '../support/own_server.ts';
+import { type OwnServer, signedInOnOwnServer } from '../support/own_server.ts';
 import { readPrefs } from '../support/prefs.ts';
 import { bankMaxId, bankVersion, rebuildBank } from '../support/second_bank.ts';
 import { summaryJson, writePrefs } from '../support/study_prefs.ts';
@@ -16,25 +15,8 @@ let page: Page;
 let user: number;
 
 test.beforeEach(async ({ browser, playwright }) => {
-  server = await startOwnServer();
-  const api = await playwright.request.newContext({ baseURL: server.url });
-  const { mobile, password } = await signUpByApi(api);
-  await api.dispose();
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = test.info().project.use;
   // The bank comes from the server at each start here, not from the offline copy of the first build.
-  context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-    baseURL: server.url,
-    serviceWorkers: 'block',
-  });
-  page = await context.newPage();
-  await openLoginScreen(page);
-  await waitForMark(page, 'lumo:cache-end');
-  await logInWithPassword(page, mobile, password);
+  ({ server, context, page } = await signedInOnOwnServer(browser, playwright, test.info(), 'block'));
   const account = (await readPrefs(page)).account as string;
   user = (JSON.parse(account) as { user_id: number }).user_id;
 });

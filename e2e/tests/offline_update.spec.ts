@@ -1,11 +1,10 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { logInWithPassword, openLoginScreen, signUpByApi } from '../support/accounts.ts';
 import { answer, barFigure, expectOnPage, type StoredExam, storedList } from '../support/answers.ts';
-import { topPage, waitForMark } from '../support/ionic.ts';
+import { topPage } from '../support/ionic.ts';
 import { controlled, waitForOfflineCopy } from '../support/offline.ts';
-import { type OwnServer, startOwnServer } from '../support/own_server.ts';
+import { type OwnServer, signedInOnOwnServer } from '../support/own_server.ts';
 import { readPrefs } from '../support/prefs.ts';
 
 let server: OwnServer;
@@ -13,24 +12,7 @@ let context: BrowserContext;
 let page: Page;
 
 test.beforeEach(async ({ browser, playwright }) => {
-  server = await startOwnServer();
-  const api = await playwright.request.newContext({ baseURL: server.url });
-  const { mobile, password } = await signUpByApi(api);
-  await api.dispose();
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = test.info().project.use;
-  context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-    baseURL: server.url,
-    serviceWorkers: 'allow',
-  });
-  page = await context.newPage();
-  await openLoginScreen(page);
-  await waitForMark(page, 'lumo:cache-end');
-  await logInWithPassword(page, mobile, password);
+  ({ server, context, page } = await signedInOnOwnServer(browser, playwright, test.info(), 'allow'));
   await waitForOfflineCopy(page);
   // The page of the first visit ran before the worker; from the next start on, the worker answers it.
   await page.reload();
