@@ -121,6 +121,14 @@ describe('WORKERS', () => {
         const pids = childrenOf(primary);
         return pids.length === 3 && !pids.includes(workers[0] as number) ? pids : undefined;
       });
+      // The port may have been held by the killed worker alone while the others were still starting.
+      await until('the server to answer again', async () => {
+        try {
+          return (await fetch(`${server.base}api/v1/news/news/?page=1`)).ok ? true : undefined;
+        } catch {
+          return undefined;
+        }
+      });
       const answers = await Promise.all(
         Array.from({ length: 30 }, () =>
           fetch(`${server.base}api/v1/news/news/?page=1`).then((r) => r.status),

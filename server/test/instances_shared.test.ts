@@ -80,6 +80,8 @@ describe.skipIf(!postgres)('three instances on one PostgreSQL', () => {
       SMS_RESEND_SECONDS: '0',
       SMS_DAILY_CAP_PER_MOBILE: '4',
       LOGIN_RATE_LIMIT_MAX: '12',
+      // Fifteen password logins in a row can outlast a one-minute window on a busy machine.
+      RATE_LIMIT_WINDOW_SECONDS: '3600',
     };
     database = await (postgres as NonNullable<typeof postgres>).create(settings);
     for (let i = 0; i < 3; i++) {
