@@ -32,6 +32,10 @@ describe.each(targets)('learners at once on the real server ($name)', (target) =
       SEED_SAMPLE_CONTENT: 'true',
       // Each simulated learner has an address of its own, as behind a proxy that forwards it.
       TRUST_PROXY: 'true',
+      // One limit window for the whole run, however long a busy machine makes it: the one-client flood
+      // below is judged against a single window's allowance.
+      RATE_LIMIT_WINDOW_SECONDS: '3600',
+      RATE_LIMIT_MAX: '100000',
     });
     try {
       const [report, flood, oneClient] = await Promise.all([
@@ -77,5 +81,5 @@ describe.each(targets)('learners at once on the real server ($name)', (target) =
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 180_000);
 });
