@@ -6,6 +6,7 @@ import { generateSigns } from './generate.ts';
 import {
   describeScene,
   drawScene,
+  KINDS,
   parseScene,
   SCENE_H,
   SCENE_W,
@@ -33,22 +34,6 @@ function scene(over: Partial<Scene>): Scene {
   if ('problems' in parsed) throw new Error(parsed.problems.join('; '));
   return parsed.scene;
 }
-
-const KINDS = [
-  'car',
-  'truck',
-  'bus',
-  'moto',
-  'bike',
-  'ebike',
-  'pedestrian',
-  'ambulance',
-  'police',
-  'fire',
-  'school-bus',
-  'triangle',
-  'cone',
-] as const;
 
 describe('drawing a scene', () => {
   const views: [string, Scene][] = [

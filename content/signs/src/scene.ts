@@ -40,7 +40,8 @@ const ARMS = ['n', 'e', 's', 'w'] as const;
 type Arm = (typeof ARMS)[number];
 const ROADS = ['straight', 'cross', 'tee'] as const;
 const CENTRES = ['none', 'dashed-yellow', 'solid-yellow', 'double-yellow', 'dashed-white', 'median'] as const;
-const KINDS = [
+/** Every kind of road user a scene can draw. */
+export const KINDS = [
   'car',
   'truck',
   'bus',
