@@ -10,7 +10,9 @@ import { appDist, canPin, REPO, startBareServer, startProductionServer } from '.
 
 const CONNECTIONS = 100;
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
-const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
+/** Route windows per route (at least twice the repeats) and their length; the bare route gets one more. */
+const WINDOWS = Math.max(2 * REPEATS, Number(process.env.BENCH_SERVER_WINDOWS ?? 10));
+const WINDOW_SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 2.5);
 /** The server and the bare route share these cores (they are loaded one at a time); the generators get others. */
 export const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '1-2';
 export const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '3-6';
@@ -81,8 +83,10 @@ function openLoop(url: string, headers: Record<string, string> = BROWSER_HEADERS
 const bad = (runs: LoadFigures[]) => runs.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
 
 /**
- * Closed-loop throughput of one route beside the bare route: `REPEATS` pairs back to back, the order
- * swapped every other pair so neither side always runs on a warmer machine; the ratio is per pair.
+ * Closed-loop throughput of one route beside the bare route, in short windows that alternate: bare,
+ * route, bare, route, …, bare. Each route window is divided by the mean of the two bare windows around
+ * it, so a change in the machine's speed (seen here: the bare route at 17k req/s in one window and 63k
+ * in the next) falls on both sides of a ratio instead of on one.
  */
 async function closedLoopPair(
   log: (line: string) => void,
@@ -96,30 +100,28 @@ async function closedLoopPair(
   const routeHeaders = { ...BROWSER_HEADERS, ...headers };
   await cannon(bareUrl, { ...load, seconds: 1, headers: BROWSER_HEADERS });
   await cannon(url, { ...load, seconds: 1, headers: routeHeaders });
-  log(`  ${name}: ${REPEATS} × (${SECONDS} s route, ${SECONDS} s bare route), ${CONNECTIONS} connections`);
+  log(
+    `  ${name}: ${WINDOWS} × ${WINDOW_SECONDS} s route windows between ${WINDOWS + 1} bare ones, ${CONNECTIONS} connections`,
+  );
   const routeRuns: LoadFigures[] = [];
   const bareRuns: LoadFigures[] = [];
-  for (let r = 0; r < REPEATS; r++) {
-    const runBare = async () =>
-      bareRuns.push(await cannon(bareUrl, { ...load, seconds: SECONDS, headers: BROWSER_HEADERS }));
-    const runRoute = async () =>
-      routeRuns.push(await cannon(url, { ...load, seconds: SECONDS, headers: routeHeaders }));
-    if (r % 2 === 0) {
-      await runBare();
-      await runRoute();
-    } else {
-      await runRoute();
-      await runBare();
-    }
+  const runBare = async () =>
+    bareRuns.push(await cannon(bareUrl, { ...load, seconds: WINDOW_SECONDS, headers: BROWSER_HEADERS }));
+  await runBare();
+  for (let r = 0; r < WINDOWS; r++) {
+    routeRuns.push(await cannon(url, { ...load, seconds: WINDOW_SECONDS, headers: routeHeaders }));
+    await runBare();
   }
-  const ratios = routeRuns.map(
-    (run, i) => run.requestsPerSecond / (bareRuns[i] as LoadFigures).requestsPerSecond,
-  );
+  const ratios = routeRuns.map((run, i) => {
+    const before = (bareRuns[i] as LoadFigures).requestsPerSecond;
+    const after = (bareRuns[i + 1] as LoadFigures).requestsPerSecond;
+    return run.requestsPerSecond / ((before + after) / 2);
+  });
   const routeBad = bad(routeRuns);
   const ratio = repeated(group, `${name} ÷ bare route`, ratios, '×', {
     digits: 2,
     target,
-    note: `closed loop, ${CONNECTIONS} connections; median of the per-pair ratios`,
+    note: `closed loop, ${CONNECTIONS} connections; median of ${WINDOWS} ratios, each route window ÷ the mean of the bare windows on either side`,
   });
   // A refused or failed answer costs the server less than a served one: such a ratio proves nothing.
   if (routeBad > 0) {
