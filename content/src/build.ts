@@ -3,7 +3,13 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sceneNames } from '../signs/src/scene.ts';
 import { writeSignNames } from '../signs/src/sign_names.ts';
-import { BankBuildError, buildBank, readEnforcedBalance, readEnforceFlag } from './build_bank.ts';
+import {
+  BankBuildError,
+  buildBank,
+  readEnforcedBalance,
+  readEnforceFlag,
+  readNotYetEnforced,
+} from './build_bank.ts';
 import { formatCoverage, formatTopics } from './coverage.ts';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +32,7 @@ async function main(): Promise<void> {
     outFile,
     enforceCoverage: readEnforceFlag(bankDir),
     enforceBalance: readEnforcedBalance(bankDir),
+    notYetEnforced: readNotYetEnforced(bankDir),
   });
   // The names follow the bank, since they also describe the road scenes its questions show.
   await writeSignNames(

@@ -403,10 +403,22 @@ describe('bank builder', () => {
       choice({ id: 3, subject: 4 }),
     ]);
     const { goals } = build();
-    expect(goals.find((g) => g.name === 'small car, subject one')).toMatchObject({ have: 1, want: 500 });
+    expect(goals.find((g) => g.name === 'small car, subject one')).toMatchObject({ have: 1, want: 1100 });
     expect(goals.find((g) => g.name.startsWith('subject four multiple'))).toMatchObject({ have: 50 });
     const problems = problemsOf(() => buildBank({ bankDir, signsDir, outFile, enforceCoverage: true }));
-    expect(problems.join('\n')).toMatch(/small car, subject one: 1 of 500/);
+    expect(problems.join('\n')).toMatch(/small car, subject one: 1 of 1100/);
+    // A goal still being written towards is printed but does not stop the build; the others still do.
+    const pending = problemsOf(() =>
+      buildBank({
+        bankDir,
+        signsDir,
+        outFile,
+        enforceCoverage: true,
+        notYetEnforced: ['small car, subject one'],
+      }),
+    ).join('\n');
+    expect(pending).not.toMatch(/small car, subject one:/);
+    expect(pending).toMatch(/small car, subject four: 2 of 900/);
   });
 
   it('reports the give-away figures per subject and group, failing only the families enforced', () => {

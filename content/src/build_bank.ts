@@ -23,6 +23,8 @@ export interface BuildOptions {
   enforceCoverage: boolean;
   /** The give-away figures that fail the build when off their goal (each switched on once met). */
   enforceBalance?: readonly BalanceFamily[];
+  /** Count goals the bank has not reached yet: printed, but a shortfall does not stop the build. */
+  notYetEnforced?: readonly string[];
 }
 
 export class BankBuildError extends Error {
@@ -65,7 +67,9 @@ export function buildBank(opts: BuildOptions): BuildResult {
   writeBank(opts.outFile, zh, en);
   const goals = coverage(opts.outFile);
   const enforced = (g: Goal) =>
-    g.family === undefined ? opts.enforceCoverage : (opts.enforceBalance ?? []).includes(g.family);
+    g.family === undefined
+      ? opts.enforceCoverage && !(opts.notYetEnforced ?? []).includes(g.name)
+      : (opts.enforceBalance ?? []).includes(g.family);
   const short = goals.filter((g) => isShort(g) && enforced(g));
   if (short.length > 0) {
     throw new BankBuildError(
@@ -83,7 +87,11 @@ export function buildBank(opts: BuildOptions): BuildResult {
   return { zh: zh.length, en: en.length, goals, topics: topicCounts(opts.outFile), scenes };
 }
 
-function readCoverageFile(bankDir: string): { enforce?: unknown; enforceBalance?: unknown } {
+function readCoverageFile(bankDir: string): {
+  enforce?: unknown;
+  enforceBalance?: unknown;
+  notYetEnforced?: unknown;
+} {
   try {
     return JSON.parse(readFileSync(join(bankDir, 'coverage.json'), 'utf8')) as Record<string, unknown>;
   } catch {
@@ -93,6 +101,15 @@ function readCoverageFile(bankDir: string): { enforce?: unknown; enforceBalance?
 
 export function readEnforceFlag(bankDir: string): boolean {
   return readCoverageFile(bankDir).enforce === true;
+}
+
+/**
+ * `"notYetEnforced"` in coverage.json: the names of count goals still being written towards. A goal leaves
+ * the list once it is met, and from then on a shortfall fails the build like any other.
+ */
+export function readNotYetEnforced(bankDir: string): string[] {
+  const listed = readCoverageFile(bankDir).notYetEnforced;
+  return Array.isArray(listed) ? listed.filter((name): name is string => typeof name === 'string') : [];
 }
 
 /** `"enforceBalance"` in coverage.json: the give-away figures already met, which must stay met. */

@@ -26,15 +26,16 @@ const LONGEST_KEY_MAX = 35;
 export const LONGEST_MARGIN = 1.2;
 const LETTER_SHARE = { min: 50, max: 85 };
 
+/** About the size of the official practice banks, so the real test holds few questions a learner never met. */
 const SUBJECT_GOAL: Record<Group, Record<1 | 4, number>> = {
-  'C1,C2,C3': { 1: 500, 4: 400 },
-  'A2,B2': { 1: 300, 4: 300 },
-  'A1,A3,B1': { 1: 300, 4: 300 },
-  'D,E,F': { 1: 300, 4: 300 },
+  'C1,C2,C3': { 1: 1100, 4: 900 },
+  'A2,B2': { 1: 900, 4: 700 },
+  'A1,A3,B1': { 1: 900, 4: 700 },
+  'D,E,F': { 1: 900, 4: 700 },
 };
-const GROUP_ONLY_GOAL = 40;
+const GROUP_ONLY_GOAL = 100;
 const SHANGHAI_GOAL = 120;
-const PICTURE_GOAL = 80;
+const PICTURE_GOAL: Record<1 | 4, number> = { 1: 300, 4: 120 };
 /** Subject-four questions that show a road scene, so that a learner must read a situation, not a sign. */
 const SCENE_GOAL = 80;
 const MULTIPLE_SHARE_GOAL = 20;
@@ -83,11 +84,13 @@ export function coverage(dbFile: string): Goal[] {
       ),
       want: SHANGHAI_GOAL,
     });
-    goals.push({
-      name: 'questions with a picture',
-      have: count("SELECT count(*) AS n FROM questions_zh WHERE pic <> ''"),
-      want: PICTURE_GOAL,
-    });
+    for (const subject of [1, 4] as const) {
+      goals.push({
+        name: `subject ${subject === 1 ? 'one' : 'four'} questions with a picture`,
+        have: count("SELECT count(*) AS n FROM questions_zh WHERE subject = ? and pic <> ''", subject),
+        want: PICTURE_GOAL[subject],
+      });
+    }
     goals.push({
       name: 'subject four questions with a road scene',
       have: count(
