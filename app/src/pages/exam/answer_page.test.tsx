@@ -12,6 +12,7 @@ import { ExamSummary, type ExamSummaryFields } from '../../models/exam_summary_m
 import { MemoryDatabasesDir, setDatabasesDir } from '../../platform/databases_dir';
 import { memoryLogSink, setLogSink } from '../../platform/log';
 import type { MemoryPrefBackend } from '../../platform/pref_backend_memory';
+import { runWaitingFrameWork } from '../../shared/after_frame';
 import { SharedPref } from '../../shared/shared_pref';
 import {
   accountEntry,
@@ -127,6 +128,8 @@ function open(examType: string, summary: ExamSummary = summaryWith()) {
   const tap = (index: number, letter: string) =>
     act(() => {
       fireEvent.click(pageAt(index).getByRole('button', { name: new RegExp(`^${letter} `) }));
+      // The answer's bookkeeping follows the frame that shows the choice; the tests draw no frames.
+      runWaitingFrameWork();
     });
   const counts = () => ({
     right: screen.getByLabelText('答对').textContent,
@@ -297,6 +300,21 @@ describe('pages', () => {
 });
 
 describe('practice answers', () => {
+  it('shows the choice in the frame of the tap; the counts and the record follow once it is drawn', async () => {
+    await SharedPref.saveExamList(CarType.car, new ExamList(questions(5)), Lesson.keyi);
+    const view = open('1', summaryWith({ total: 5 }));
+    act(() => {
+      fireEvent.click(view.pageAt(0).getByRole('button', { name: /^B / }));
+    });
+    expect(view.pageAt(0).getByRole('button', { name: /^B / }).getAttribute('aria-pressed')).toBe('true');
+    expect(view.counts()).toEqual({ right: '0', wrong: '0', progress: '0/5' });
+    expect(view.summary.doneIDList).toEqual([]);
+    act(() => runWaitingFrameWork());
+    expect(view.counts()).toEqual({ right: '1', wrong: '0', progress: '1/5' });
+    expect(view.summary.doneIDList).toEqual([1]);
+    await view.stepTo(1);
+  });
+
   it('records a right answer, moves on, and a second tap changes nothing', async () => {
     await SharedPref.saveExamList(CarType.car, new ExamList(questions(5)), Lesson.keyi);
     const view = open('1', summaryWith({ total: 5 }));
@@ -360,6 +378,7 @@ describe('practice answers', () => {
     expect(view.summary.done).toBe(0);
     act(() => {
       fireEvent.click(view.pageAt(0).getByRole('button', { name: '确认答案' }));
+      runWaitingFrameWork();
     });
     expect(view.summary.done).toBe(1);
     expect(view.summary.error).toBe(right ? 0 : 1);
@@ -384,6 +403,7 @@ describe('practice answers', () => {
     expect(pressed).toEqual(['C']);
     act(() => {
       fireEvent.click(view.pageAt(0).getByRole('button', { name: '确认答案' }));
+      runWaitingFrameWork();
     });
     expect(showToast).toHaveBeenCalledWith('多选题至少有2个答案哦！');
     expect(view.summary.done).toBe(0);

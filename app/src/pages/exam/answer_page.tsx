@@ -32,7 +32,7 @@ import {
 } from '../../models/official_exam';
 import { QuestionExtras } from '../../models/question_twin';
 import { log } from '../../platform/log';
-import { afterNextFrame } from '../../shared/after_frame';
+import { AfterFrameQueue } from '../../shared/after_frame';
 import { ImageFactory } from '../../shared/image_factory';
 import { SharedPref } from '../../shared/shared_pref';
 import { standardBlue } from '../../widgets/color';
@@ -411,6 +411,8 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
   };
 
   const _showScorePage = (s: MockTally) => {
+    // An answer tapped just before the hand-in still counts.
+    answerWork.runAll();
     if (submitted.current) return;
     submitted.current = true;
     cancelTimer();
@@ -453,10 +455,10 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
     return cancelTimer;
   }, []);
 
-  // The step starts once the frame showing the chosen letter is drawn: the pager's own redraw (the next
-  // page mounted, every slide measured) would otherwise hold that frame back.
+  // Runs with the rest of an answer's work, after the frame showing the chosen letter: the pager's own
+  // redraw (the next page mounted, every slide measured) would otherwise hold that frame back.
   const moveOn = (index: number) => {
-    if (index + 1 < exams.length) afterNextFrame(() => controller.animateToPage(index + 1, MOVE_ON_MS));
+    if (index + 1 < exams.length) controller.animateToPage(index + 1, MOVE_ON_MS);
   };
 
   const recordMock = (exam: Exam, index: number, right: boolean) => {
@@ -473,6 +475,14 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
     else if (step === 'fail') setFailDialog(true);
     else moveOn(index);
   };
+
+  // What an answer changes besides the tapped page (counts, mistakes, review states, the step on) waits
+  // for the frame that shows the choice; the queue runs it at once if the page goes first.
+  const [answerWork] = useState(() => new AfterFrameQueue());
+  useEffect(() => {
+    answerWork.watch();
+    return () => answerWork.dispose();
+  }, [answerWork]);
 
   const recordAnswer = (exam: Exam, index: number) => {
     try {
@@ -513,7 +523,7 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       exam.answered = true;
       if (!exam.userAnswer) {
         exam.userAnswer = [letter];
-        recordAnswer(exam, index);
+        answerWork.add(() => recordAnswer(exam, index));
       }
     }
     revisions.changed(index);
@@ -525,7 +535,7 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       return;
     }
     exam.answered = true;
-    recordAnswer(exam, index);
+    answerWork.add(() => recordAnswer(exam, index));
     revisions.changed(index);
   };
 

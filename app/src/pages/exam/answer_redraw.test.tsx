@@ -8,6 +8,7 @@ import { PageEntryContext } from '../../coordinator/page_entry_context';
 import { AppModels, AppModelsProvider } from '../../models/app_models';
 import { CarType, CurrentInfo, Lesson } from '../../models/current_info_model';
 import { ExamList } from '../../models/exam_model';
+import { runWaitingFrameWork } from '../../shared/after_frame';
 import { SharedPref } from '../../shared/shared_pref';
 import { accountEntry, emptySummary, exam, loadPrefs } from '../../test_support/fixtures';
 import { AnswerPage } from './answer_page';
@@ -95,6 +96,7 @@ describe('a tap on the answer screen', () => {
 
     act(() => {
       fireEvent.click(answer.getAllByRole('button', { name: /^A / })[0]!);
+      runWaitingFrameWork();
     });
     expect(answer.getByLabelText('答错').textContent).toBe('1');
     expect(answer.getByLabelText('进度').textContent).toBe('1/5');

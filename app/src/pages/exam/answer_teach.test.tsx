@@ -13,6 +13,7 @@ import { OfficialExam } from '../../models/official_exam';
 import { MemoryDatabasesDir, setDatabasesDir } from '../../platform/databases_dir';
 import { memoryLogSink, setLogSink } from '../../platform/log';
 import type { MemoryPrefBackend } from '../../platform/pref_backend_memory';
+import { runWaitingFrameWork } from '../../shared/after_frame';
 import { SharedPref } from '../../shared/shared_pref';
 import {
   accountEntry,
@@ -224,11 +225,18 @@ function open(examType: string) {
   const tap = (index: number, letter: string) =>
     act(() => {
       fireEvent.click(page(index).getByRole('button', { name: new RegExp(`^${letter} `) }));
+      // The answer's bookkeeping follows the frame that shows the choice; the tests draw no frames.
+      runWaitingFrameWork();
     });
   const answer = (index: number, letters: string[]) => {
     for (const l of letters) tap(index, l);
     const confirm = page(index).queryByRole('button', { name: '确认答案' });
-    if (confirm) act(() => fireEvent.click(confirm));
+    if (confirm) {
+      act(() => {
+        fireEvent.click(confirm);
+        runWaitingFrameWork();
+      });
+    }
   };
   const languageSwitch = () => screen.queryByRole('button', { name: '中/EN' });
   return { ...view, summary: models.examSummary, swiper, page, tap, answer, languageSwitch };
