@@ -45,4 +45,19 @@ describe('the pictures a build ships', () => {
     db.close();
     expect(bankPictures(bank)).toEqual(['media/signs/a.svg', 'media/signs/b.svg']);
   });
+
+  it('reads the English table from its own file beside the bank, as the bank build writes it', () => {
+    const bank = join(dir, 'split.db');
+    const zh = new Database(bank);
+    zh.exec(
+      `CREATE TABLE questions_zh (id INTEGER, pic TEXT); INSERT INTO questions_zh VALUES (1, 'media/signs/b.svg')`,
+    );
+    zh.close();
+    const en = new Database(join(dir, 'split_en.db'));
+    en.exec(
+      `CREATE TABLE questions_en (id INTEGER, pic TEXT); INSERT INTO questions_en VALUES (5, 'media/signs/c.svg')`,
+    );
+    en.close();
+    expect(bankPictures(bank)).toEqual(['media/signs/b.svg', 'media/signs/c.svg']);
+  });
 });

@@ -17,6 +17,10 @@ export interface PictureRoots {
 export function bankPictures(bankFile: string): string[] {
   const db = new Database(bankFile, { readonly: true, fileMustExist: true });
   try {
+    // The bank build writes the English table into a file of its own beside the Chinese one.
+    const english = bankFile.replace(/(\.db)?$/, '_en.db');
+    const hasEnglish = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'questions_en'").get();
+    if (!hasEnglish && existsSync(english)) db.prepare('ATTACH DATABASE ? AS en').run(english);
     const rows = db
       .prepare(
         `SELECT pic FROM questions_zh WHERE pic IS NOT NULL AND pic <> ''

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModels } from './models/app_models.tsx';
 import { CarType, CurrentInfo, Lesson } from './models/current_info_model.ts';
@@ -22,6 +22,7 @@ import {
   exam,
   loadPrefs,
   serveBank,
+  serveBuiltBank,
   settle,
 } from './test_support/fixtures.ts';
 
@@ -416,7 +417,7 @@ describe('scheduling the cache step', () => {
 
 describe.runIf(existsSync(BUILT_BANK))('the cache step on the built bank', () => {
   it('stores the twelve lists, each holding questions of its group', async () => {
-    setAssetSource(async () => new Uint8Array(readFileSync(BUILT_BANK)));
+    serveBuiltBank();
     await cacheStep(new SqlManager());
     await settle();
     expect(cachedKeys()).toEqual(listKeys());

@@ -24,7 +24,7 @@ import {
 import { heapUsedBytes, launch, phonePage, THROTTLE } from './browser.ts';
 import { type Figure, percentile, repeated, round } from './figures.ts';
 import { startFloorServer } from './floor_server.ts';
-import { generatedBank } from './gen_bank.ts';
+import { type BankFiles, generatedBank } from './gen_bank.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { appDist, REPO, type ServerProcess, startProductionServer } from './server_process.ts';
 
@@ -55,7 +55,7 @@ async function signedInPhone(
   browser: Browser,
   server: ServerProcess,
   outbox: OutboxReader,
-  bank: Buffer | undefined,
+  bank: BankFiles | undefined,
 ): Promise<{ phone: Phone; start: StartupFigures; listLength: number }> {
   const mobile = `1880000${String(++accounts).padStart(4, '0')}`;
   await register(server.base, outbox, mobile);
@@ -82,7 +82,7 @@ async function bankRun(
   browser: Browser,
   server: ServerProcess,
   outbox: OutboxReader,
-  bank: Buffer | undefined,
+  bank: BankFiles | undefined,
 ): Promise<BankRun> {
   const { phone, start, listLength } = await signedInPhone(browser, server, outbox, bank);
   try {
@@ -102,7 +102,7 @@ async function pairedRuns(
   browser: Browser,
   server: ServerProcess,
   outbox: OutboxReader,
-  banks: [Buffer | undefined, Buffer | undefined],
+  banks: [BankFiles | undefined, BankFiles | undefined],
 ): Promise<{ runs: [BankRun, BankRun]; phones: [Phone, Phone] }> {
   const a = await signedInPhone(browser, server, outbox, banks[0]);
   let b: Awaited<ReturnType<typeof signedInPhone>>;
@@ -177,7 +177,7 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
     const measure = async (
       base: string,
       run: (phone: Awaited<ReturnType<typeof phonePage>>) => Promise<void>,
-      bank?: Buffer,
+      bank?: BankFiles,
     ) => {
       const phone = await phonePage(browser, base, bank);
       try {

@@ -82,6 +82,10 @@ export function appBytes(dist: string): Figure[] {
     staticFiles.filter((f) => f.endsWith('.wasm')).map((f) => `static/${f}`),
   );
   const bank = sizes(dist, ['assets/driverexam.db']);
+  const bankEn = sizes(
+    dist,
+    ['assets/driverexam_en.db'].filter((f) => existsSync(join(dist, f))),
+  );
   const brNote = (s: ReturnType<typeof sizes>) =>
     s.shippedBr === s.count
       ? 'the build’s own .br files'
@@ -125,7 +129,14 @@ export function appBytes(dist: string): Figure[] {
       name: 'question bank asset',
       value: kb(bank.raw),
       unit: 'KiB',
-      note: `gzip ${kb(bank.gzip)} KiB, brotli ${kb(bank.brotli)} KiB (${brNote(bank)})`,
+      note: `the Chinese questions, which a first start loads; gzip ${kb(bank.gzip)} KiB, brotli ${kb(bank.brotli)} KiB (${brNote(bank)})`,
+    },
+    {
+      group,
+      name: 'question bank asset, English',
+      value: kb(bankEn.raw),
+      unit: 'KiB',
+      note: `loaded when the English bank or a twin is first needed; gzip ${kb(bankEn.gzip)} KiB, brotli ${kb(bankEn.brotli)} KiB (${brNote(bankEn)})`,
     },
   ];
 }

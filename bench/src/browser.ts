@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { BankFiles } from './gen_bank.ts';
 
 export const THROTTLE = 4;
 
@@ -32,7 +33,7 @@ export interface PhonePage {
  * A fresh phone-sized context (its own store and file system) with the CPU slowed 4×, as mobile audits do.
  * `bank` replaces the question bank asset the app downloads.
  */
-export async function phonePage(browser: Browser, base: string, bank?: Buffer): Promise<PhonePage> {
+export async function phonePage(browser: Browser, base: string, bank?: BankFiles): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 390, height: 844 },
@@ -43,9 +44,14 @@ export async function phonePage(browser: Browser, base: string, bank?: Buffer): 
   // tsx keeps function names with a helper that the page does not have; functions sent to the page need it.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   if (bank) {
-    await context.route('**/assets/driverexam.db', (route) =>
-      route.fulfill({ status: 200, body: bank, contentType: 'application/octet-stream' }),
-    );
+    for (const [path, body] of [
+      ['**/assets/driverexam.db', bank.zh],
+      ['**/assets/driverexam_en.db', bank.en],
+    ] as const) {
+      await context.route(path, (route) =>
+        route.fulfill({ status: 200, body, contentType: 'application/octet-stream' }),
+      );
+    }
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Located, SourceRecord } from '../../content/src/record.ts';
-import { writeBank } from '../../content/src/write_bank.ts';
+import { englishFileOf, writeBank } from '../../content/src/write_bank.ts';
 
 const ALL_GROUPS = 'C1,C2,C3,A2,B2,A1,A3,B1,D,E,F';
 
@@ -37,11 +37,17 @@ function record(id: number, lang: 'zh' | 'en'): Located<SourceRecord> {
   };
 }
 
+/** The two files of a bank as the bank build writes them: the Chinese table, and the English one. */
+export interface BankFiles {
+  zh: Buffer;
+  en: Buffer;
+}
+
 /**
  * A bank of `size` subject-one questions of every licence group in both languages, so sequence practice
  * of the small car shows exactly `size` questions; every tenth is a Shanghai one.
  */
-export function generatedBank(dir: string, size: number): Buffer {
+export function generatedBank(dir: string, size: number): BankFiles {
   const file = join(dir, `bank-${size}.db`);
   const ids = Array.from({ length: size }, (_, i) => i + 1);
   writeBank(
@@ -49,7 +55,7 @@ export function generatedBank(dir: string, size: number): Buffer {
     ids.map((id) => record(id, 'zh')),
     ids.map((id) => record(id, 'en')),
   );
-  const bytes = readFileSync(file);
-  rmSync(file, { force: true });
-  return bytes;
+  const files = { zh: readFileSync(file), en: readFileSync(englishFileOf(file)) };
+  for (const written of [file, englishFileOf(file)]) rmSync(written, { force: true });
+  return files;
 }

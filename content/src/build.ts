@@ -11,6 +11,7 @@ import {
   readNotYetEnforced,
 } from './build_bank.ts';
 import { formatCoverage, formatTopics } from './coverage.ts';
+import { englishFileOf } from './write_bank.ts';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = join(contentDir, '..');
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     sceneNames(result.scenes),
   );
   console.log(
-    `Question bank: ${result.zh} Chinese and ${result.en} English questions → ${relative(repoDir, outFile)}`,
+    `Question bank: ${result.zh} Chinese and ${result.en} English questions → ${relative(repoDir, outFile)} and ${relative(repoDir, englishFileOf(outFile))}`,
   );
   console.log(formatCoverage(result.goals));
   console.log(formatTopics(result.topics));

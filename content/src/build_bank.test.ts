@@ -17,6 +17,7 @@ import { uniquelyLongest } from './coverage.ts';
 import { readSources } from './read_sources.ts';
 import { ALL_GROUPS, type SourceRecord } from './record.ts';
 import { TOPICS } from './topics.ts';
+import { englishFileOf } from './write_bank.ts';
 
 type Rec = SourceRecord;
 
@@ -122,7 +123,16 @@ describe('bank builder', () => {
     const result = build();
     expect(result).toMatchObject({ zh: 4, en: 4 });
 
+    // The Chinese table in the bank file, the English one in its own; attached, they answer as one bank.
     const db = new Database(outFile, { readonly: true });
+    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'questions_en'").get()).toEqual({
+      n: 0,
+    });
+    db.prepare('ATTACH DATABASE ? AS en').run(englishFileOf(outFile));
+    const version = "SELECT value FROM %s.bank_meta WHERE key = 'version'";
+    expect(db.prepare(version.replace('%s', 'en')).get()).toEqual(
+      db.prepare(version.replace('%s', 'main')).get(),
+    );
     const cols = db.prepare('PRAGMA table_info(questions_en)').all() as { name: string }[];
     expect(cols.map((c) => c.name)).toEqual([
       'id',
@@ -393,7 +403,7 @@ describe('bank builder', () => {
     const db = new Database(outFile, { readonly: true });
     expect(db.prepare('SELECT count(*) AS n FROM questions_zh').get()).toEqual({ n: 1 });
     db.close();
-    expect(readdirSync(join(dir, 'out'))).toEqual(['driverexam.db']);
+    expect(readdirSync(join(dir, 'out')).sort()).toEqual(['driverexam.db', 'driverexam_en.db']);
   });
 
   it('reports coverage and fails on a shortfall only when enforced', () => {

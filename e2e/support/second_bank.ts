@@ -1,19 +1,28 @@
 import { renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Located, SourceRecord } from '../../content/src/record.ts';
-import { writeBank } from '../../content/src/write_bank.ts';
+import { englishFileOf, writeBank } from '../../content/src/write_bank.ts';
 
 export type BankRecord = SourceRecord;
 
 /** Gives the records of one table (the same ids in both) as the second bank holds them. */
 export type BankChange = (records: BankRecord[], lang: 'zh' | 'en') => BankRecord[];
 
+/** The bank at `file` as the app sees it: its English table attached from its own file when there is one. */
+export function openBank(file: string): Database.Database {
+  const db = new Database(file, { readonly: true });
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'questions_en'").get()) {
+    db.prepare('ATTACH DATABASE ? AS en').run(englishFileOf(file));
+  }
+  return db;
+}
+
 /**
  * Rebuilds the bank asset at `file` from its own records after `change`, through the bank builder's
  * writer, so the new file carries the version a real build of those records would.
  */
 export function rebuildBank(file: string, change: BankChange): void {
-  const db = new Database(file, { readonly: true });
+  const db = openBank(file);
   const read = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as BankRecord[];
   const zh = read('questions_zh');
   const en = read('questions_en');
@@ -23,13 +32,16 @@ export function rebuildBank(file: string, change: BankChange): void {
   const next = `${file}.next`;
   writeBank(next, located(zh, 'zh'), located(en, 'en'));
   // The server sends a precompressed twin when there is one; the new bank has none.
-  for (const ext of ['.br', '.gz']) rmSync(`${file}${ext}`, { force: true });
+  for (const target of [file, englishFileOf(file)]) {
+    for (const ext of ['.br', '.gz']) rmSync(`${target}${ext}`, { force: true });
+  }
   renameSync(next, file);
+  renameSync(englishFileOf(next), englishFileOf(file));
 }
 
 /** The largest question id either table of the bank holds. */
 export function bankMaxId(file: string): number {
-  const db = new Database(file, { readonly: true });
+  const db = openBank(file);
   try {
     const row = db
       .prepare(

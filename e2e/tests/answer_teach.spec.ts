@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
 import {
   answer,
   barFigure,
@@ -13,6 +12,7 @@ import {
 } from '../support/answers.ts';
 import { topPage } from '../support/ionic.ts';
 import { readPrefs } from '../support/prefs.ts';
+import { openBank } from '../support/second_bank.ts';
 import { logInFresh } from '../support/study_prefs.ts';
 
 const SHOTS = process.env.LUMO_SHOTS_DIR;
@@ -27,7 +27,7 @@ interface BankTexts {
 
 /** One question's texts in the built bank, by table. */
 function bankRow(table: 'questions_zh' | 'questions_en', id: number): BankTexts {
-  const db = new Database(BANK_FILE, { readonly: true });
+  const db = openBank(BANK_FILE);
   try {
     return db
       .prepare(`SELECT question, basis, answer, explain FROM ${table} WHERE id = ?`)

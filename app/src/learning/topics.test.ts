@@ -1,10 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAssetSource } from '../platform/assets';
 import { MemoryDatabasesDir, setDatabasesDir } from '../platform/databases_dir';
 import { SharedPref } from '../shared/shared_pref';
-import { BUILT_BANK, loadPrefs } from '../test_support/fixtures';
+import { BUILT_BANK, loadPrefs, serveBuiltBank } from '../test_support/fixtures';
 import {
   setTopicSource,
   TOPIC_MAP_KEY,
@@ -70,7 +70,7 @@ describe.runIf(existsSync(BUILT_BANK))('the topics of the built bank', () => {
   beforeEach(async () => {
     await loadPrefs();
     setDatabasesDir(new MemoryDatabasesDir());
-    setAssetSource(async () => new Uint8Array(readFileSync(BUILT_BANK)));
+    serveBuiltBank();
   });
   afterEach(() => {
     setDatabasesDir(null);

@@ -28,14 +28,14 @@ const TEXT_MEMBERS = ['question', 'option1', 'option2', 'option3', 'option4', 'a
 const TABLES = { zh: 'questions_zh', en: 'questions_en' } as const;
 
 // The bank's tables don't change while it is open; asking SQLite for their columns at every page costs
-// more than the query itself.
+// more than the query itself. A table not there yet is not remembered: the English one may be attached later.
 const columnsOf = new WeakMap<Database, Map<string, readonly unknown[]>>();
 
 const hasColumn = (db: Database, table: string, column: string): boolean => {
   const tables = columnsOf.get(db) ?? new Map<string, readonly unknown[]>();
   columnsOf.set(db, tables);
   const columns = tables.get(table) ?? db.selectValues(`SELECT name FROM pragma_table_info('${table}')`);
-  tables.set(table, columns);
+  if (columns.length > 0) tables.set(table, columns);
   return columns.includes(column);
 };
 
@@ -94,8 +94,17 @@ function twinTexts(row: Record<string, string | null>): QuestionTexts | undefine
 
 type Loader = (ids: readonly number[], english: boolean) => Promise<Map<number, QuestionExtra>>;
 
-const bankLoader: Loader = async (ids, english) =>
-  readQuestionExtras(await SqlManager.instance().db, ids, english);
+const bankLoader: Loader = async (ids, english) => {
+  const bank = SqlManager.instance();
+  let db = await bank.db;
+  try {
+    db = await bank.withEnglish();
+  } catch (error) {
+    // The bases are still there to show; only the twins are missing.
+    log.warn('The English questions cannot be read; no twins this time', error);
+  }
+  return readQuestionExtras(db, ids, english);
+};
 
 /**
  * The extras of the questions an answer screen shows, read from the bank a few ids at a time as pages come

@@ -1,11 +1,18 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExamList } from '../models/exam_model.ts';
 import { setAssetSource } from '../platform/assets.ts';
 import { MemoryDatabasesDir, setDatabasesDir } from '../platform/databases_dir.ts';
 import { memoryLogSink, setLogSink } from '../platform/log.ts';
-import { type BankRow, BUILT_BANK, bankBytes, serveBank, sqliteBytes } from '../test_support/fixtures.ts';
-import { SqlManager } from './sql_manager.ts';
+import {
+  type BankRow,
+  BUILT_BANK,
+  bankBytes,
+  serveBank,
+  serveBuiltBank,
+  sqliteBytes,
+} from '../test_support/fixtures.ts';
+import { BANK_ASSET, BANK_ASSET_EN, SqlManager } from './sql_manager.ts';
 
 const row = (overrides: Partial<BankRow> & { id: number }): BankRow => ({
   question: `题目 ${overrides.id}`,
@@ -155,7 +162,8 @@ describe('SqlManager opening', () => {
     );
     const bank = new SqlManager();
     await expect(bank.getCarExamList('C1,C2,C3', 1)).rejects.toThrow(/type/);
-    await expect(bank.getCarExamListEN('C1,C2,C3', 1)).rejects.toThrow(/questions_en/);
+    // Without the table, the English asset is asked for; with none there, the query fails all the same.
+    await expect(bank.getCarExamListEN('C1,C2,C3', 1)).rejects.toThrow(/driverexam_en/);
   });
 });
 
@@ -242,6 +250,31 @@ describe('SqlManager queries', () => {
     expect((await cases[0]![1]).exams.map((e) => e.id)).toEqual([3, 9, 12]);
   });
 
+  it('reads a bank whose English table is an asset of its own, fetching that only when first needed', async () => {
+    const fetched: string[] = [];
+    let englishFails = true;
+    setAssetSource(async (resPath) => {
+      fetched.push(resPath);
+      if (resPath === BANK_ASSET) return bankBytes({ zh: ZH, omit: ['questions_en'] });
+      if (resPath === BANK_ASSET_EN && !englishFails) return bankBytes({ en: EN, omit: ['questions_zh'] });
+      throw new Error(`No asset "${resPath}"`);
+    });
+    const bank = new SqlManager();
+    expect(await ids(bank.getCarExamList('C1,C2,C3', 1))).toEqual([1, 2, 5, 7]);
+    expect(fetched).toEqual([BANK_ASSET]);
+    await expect(bank.getCarExamListEN('C1,C2,C3', 1)).rejects.toThrow(/driverexam_en/);
+    // The Chinese lists still answer, and the next English query tries again.
+    expect(await ids(bank.getCarExamListSH('C1,C2,C3', 1))).toEqual([2, 7]);
+    englishFails = false;
+    const [all, shanghai] = await Promise.all([
+      ids(bank.getCarExamListEN('C1,C2,C3', 1)),
+      ids(bank.getCarExamListENSH('C1,C2,C3', 1)),
+    ]);
+    expect([all, shanghai]).toEqual([[1, 2], [2]]);
+    expect(fetched.filter((p) => p === BANK_ASSET_EN)).toHaveLength(2);
+    expect(fetched.filter((p) => p === BANK_ASSET)).toHaveLength(1);
+  });
+
   it('keeps one instance for the process', () => {
     expect(SqlManager.instance()).toBe(SqlManager.instance());
   });
@@ -249,7 +282,7 @@ describe('SqlManager queries', () => {
 
 describe.runIf(existsSync(BUILT_BANK))('the built bank', () => {
   it('answers the four queries of every group, each row in its group and subject', async () => {
-    setAssetSource(async () => new Uint8Array(readFileSync(BUILT_BANK)));
+    serveBuiltBank();
     const bank = new SqlManager();
     for (const group of ['C1,C2,C3', 'A2,B2', 'A1,A3,B1', 'D,E,F']) {
       const lists = {

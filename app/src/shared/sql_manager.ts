@@ -7,6 +7,12 @@ import { log } from '../platform/log.ts';
 import { yieldToBrowser } from './yield_to_browser.ts';
 
 export const BANK_ASSET = 'res/assets/driverexam.db';
+/**
+ * The English table in an asset of its own, so a first start of the Chinese bank (the default) does not
+ * download it; it is attached to the open bank when a query or a twin first needs it.
+ */
+export const BANK_ASSET_EN = 'res/assets/driverexam_en.db';
+const ENGLISH_TABLE = 'questions_en';
 export const WORKING_COPY = 'exam.db';
 
 const SQL_ZH = 'SELECT * FROM questions_zh WHERE type like ? and subject = ?';
@@ -88,11 +94,40 @@ async function openBytes(bytes: Uint8Array): Promise<Database> {
   }
 }
 
+/**
+ * Attaches a database file's bytes to an open connection under `schema`; its tables are then found by
+ * their plain names, as those of the main file are.
+ */
+async function attachBytes(db: Database, schema: string, bytes: Uint8Array): Promise<void> {
+  const { capi, wasm } = await sqlite3();
+  db.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
+  try {
+    const pointer = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db,
+      schema,
+      pointer,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    db.checkRc(rc);
+    db.selectValue(`SELECT count(*) FROM ${schema}.sqlite_master`);
+  } catch (error) {
+    db.exec(`DETACH DATABASE ${schema}`);
+    throw error;
+  }
+}
+
+const hasTable = (db: Database, table: string): boolean =>
+  Boolean(db.selectValue("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [table]));
+
 /** The question bank: a fresh working copy of the bank asset per run, and its four queries. */
 export class SqlManager {
   private static _instance: SqlManager | null = null;
   private _database: Database | null = null;
   private _opening: Promise<Database> | null = null;
+  private _english: Promise<Database> | null = null;
 
   /** The shared instance. */
   static instance(): SqlManager {
@@ -144,8 +179,25 @@ export class SqlManager {
     return this._database;
   }
 
+  /**
+   * The open bank with its English table: a bank asset that holds both tables as it is, otherwise with
+   * the English asset attached (once; a failed attempt is tried again at the next call).
+   */
+  withEnglish(): Promise<Database> {
+    this._english ??= this.db
+      .then(async (db) => {
+        if (!hasTable(db, ENGLISH_TABLE)) await attachBytes(db, 'en', await loadAsset(BANK_ASSET_EN));
+        return db;
+      })
+      .catch((error: unknown) => {
+        this._english = null;
+        throw error;
+      });
+    return this._english;
+  }
+
   private async query(sql: string, licenceGroup: string, subject: number): Promise<ExamList> {
-    const db = await this.db;
+    const db = await (sql === SQL_EN || sql === SQL_EN_SH ? this.withEnglish() : this.db);
     const text = db.selectValue(JSON_SQL.get(sql) as string, [`%${licenceGroup}%`, subject]);
     const rows: unknown = typeof text === 'string' ? JSON.parse(text) : null;
     if (!Array.isArray(rows)) throw new Error('The question bank gave no rows');

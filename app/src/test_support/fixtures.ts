@@ -96,12 +96,19 @@ export function sqliteBytes(sql: string): Uint8Array {
  * Writes a bank database with the given rows through real SQLite and returns its bytes; with a `version`,
  * the bank carries it as the bank build writes it.
  */
-export function bankBytes(tables: { zh?: BankRow[]; en?: BankRow[]; version?: string }): Uint8Array {
+export function bankBytes(tables: {
+  zh?: BankRow[];
+  en?: BankRow[];
+  version?: string;
+  /** Tables left out, as in the bank build's two files (each holds one language). */
+  omit?: ('questions_zh' | 'questions_en')[];
+}): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-bank-'));
   try {
     const file = join(dir, 'bank.db');
     const db = new Database(file);
-    for (const table of ['questions_zh', 'questions_en']) {
+    const kept = (['questions_zh', 'questions_en'] as const).filter((t) => !tables.omit?.includes(t));
+    for (const table of kept) {
       db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, question TEXT, option1 TEXT, option2 TEXT,
         option3 TEXT, option4 TEXT, answer TEXT, explain TEXT, pic TEXT, type TEXT, local INTEGER,
         collect INTEGER, subject INTEGER, basis TEXT)`);
@@ -112,8 +119,8 @@ export function bankBytes(tables: { zh?: BankRow[]; en?: BankRow[]; version?: st
       );
       for (const row of rows) statement.run(Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null])));
     };
-    insert('questions_zh', tables.zh ?? []);
-    insert('questions_en', tables.en ?? []);
+    if (kept.includes('questions_zh')) insert('questions_zh', tables.zh ?? []);
+    if (kept.includes('questions_en')) insert('questions_en', tables.en ?? []);
     if (tables.version !== undefined) {
       db.exec('CREATE TABLE bank_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
       db.prepare("INSERT INTO bank_meta (key, value) VALUES ('version', ?)").run(tables.version);
@@ -134,6 +141,18 @@ export function serveBank(bytes: Uint8Array | (() => Promise<Uint8Array>)): void
 }
 
 export const BUILT_BANK = join(import.meta.dirname, '../../res/assets/driverexam.db');
+export const BUILT_BANK_EN = join(import.meta.dirname, '../../res/assets/driverexam_en.db');
+
+/** Serves the bank build's two files (Chinese, English) under the asset paths the app asks for. */
+export function serveBuiltBank(): void {
+  setAssetSource(async (resPath) => {
+    const file = { 'res/assets/driverexam.db': BUILT_BANK, 'res/assets/driverexam_en.db': BUILT_BANK_EN }[
+      resPath
+    ];
+    if (!file) throw new Error(`No asset "${resPath}"`);
+    return new Uint8Array(readFileSync(file));
+  });
+}
 
 /** Loads SharedPref over a fresh in-memory backend holding the given values. */
 export async function loadPrefs(initial: Iterable<[string, unknown]> = []): Promise<MemoryPrefBackend> {
