@@ -103,6 +103,8 @@ export interface QuestionPageProps {
   shown?: QuestionTexts | undefined;
   /** The record's basis in the bank's language; undefined while it is not known. */
   basis?: string | undefined;
+  /** Answered, but what the answer opens waits for the next frame. */
+  answerHeld?: boolean;
 }
 
 interface OptionRowProps {
@@ -131,9 +133,19 @@ const OptionRow = memo(function OptionRow({ exam, index, letter, text, chosen, o
 });
 
 /** One page of the pager: the question at this page's own position. */
-export function QuestionPage({ exam, index, english, onOption, onConfirm, shown, basis }: QuestionPageProps) {
+export function QuestionPage({
+  exam,
+  index,
+  english,
+  onOption,
+  onConfirm,
+  shown,
+  basis,
+  answerHeld = false,
+}: QuestionPageProps) {
   const type = _quesType(exam);
-  const showAnswer = exam.answered === true && !_correctOrError(exam);
+  const answered = exam.answered === true && !answerHeld;
+  const showAnswer = answered && !_correctOrError(exam);
   // The learner's letters and the judging stay those of the record; only the texts come from the twin.
   const texts = shown ?? exam;
   const textsEnglish = shown ? !english : english;
@@ -193,7 +205,7 @@ export function QuestionPage({ exam, index, english, onOption, onConfirm, shown,
           </div>
         </section>
       ) : null}
-      {exam.answered === true && basisText ? (
+      {answered && basisText ? (
         <section className="answer-basis" aria-label="法规依据">
           <p className="answer-basis-title">法规依据</p>
           <p className="answer-basis-text">{basisText}</p>

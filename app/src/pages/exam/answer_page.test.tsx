@@ -313,6 +313,14 @@ describe('practice answers', () => {
     expect(view.counts()).toEqual({ right: '1', wrong: '0', progress: '1/5' });
     expect(view.summary.doneIDList).toEqual([1]);
     await view.stepTo(1);
+    // A wrong answer: the choice first, the answer block with its explanation in the frame after.
+    act(() => {
+      fireEvent.click(view.pageAt(1).getByRole('button', { name: /^A / }));
+    });
+    expect(view.pageAt(1).getByRole('button', { name: /^A / }).getAttribute('aria-pressed')).toBe('true');
+    expect(view.pageAt(1).queryByRole('region', { name: '答案' })).toBeNull();
+    act(() => runWaitingFrameWork());
+    expect(view.pageAt(1).getByRole('region', { name: '答案' })).toBeTruthy();
   });
 
   it('records a right answer, moves on, and a second tap changes nothing', async () => {

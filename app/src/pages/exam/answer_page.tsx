@@ -116,6 +116,23 @@ export function startIndex(
 export class PageRevisions {
   private readonly revisions = new Map<number, number>();
   private readonly listeners = new Map<number, Set<() => void>>();
+  private readonly holding = new Set<number>();
+
+  /**
+   * The page answered but not yet showing what an answer opens (the explanation, the basis): those long
+   * texts come in the frame after the one that draws the choice, which they would otherwise hold back.
+   */
+  held(index: number): boolean {
+    return this.holding.has(index);
+  }
+
+  hold(index: number): void {
+    this.holding.add(index);
+  }
+
+  release(index: number): void {
+    if (this.holding.delete(index)) this.changed(index);
+  }
 
   revision(index: number): number {
     return this.revisions.get(index) ?? 0;
@@ -182,6 +199,7 @@ function QuestionSlot({ index }: { index: number }) {
       onConfirm={pages.onConfirm}
       shown={pages.switched ? extra?.twin : undefined}
       basis={extra?.basis}
+      answerHeld={pages.revisions.held(index)}
     />
   );
 }
@@ -523,7 +541,11 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       exam.answered = true;
       if (!exam.userAnswer) {
         exam.userAnswer = [letter];
-        answerWork.add(() => recordAnswer(exam, index));
+        revisions.hold(index);
+        answerWork.add(() => {
+          revisions.release(index);
+          recordAnswer(exam, index);
+        });
       }
     }
     revisions.changed(index);
@@ -535,7 +557,11 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       return;
     }
     exam.answered = true;
-    answerWork.add(() => recordAnswer(exam, index));
+    revisions.hold(index);
+    answerWork.add(() => {
+      revisions.release(index);
+      recordAnswer(exam, index);
+    });
     revisions.changed(index);
   };
 
