@@ -208,6 +208,24 @@ describe('describing a scene in words', () => {
     },
   );
 
+  it.each<['zh' | 'en', string, string]>([
+    ['zh', '两侧有应急车道', '在应急车道'],
+    ['en', 'an emergency lane on both sides', 'in the emergency lane'],
+  ])('calls the lane beside an expressway the emergency lane, in %s', (lang, road, at) => {
+    const expressway: Scene = {
+      view: 'top',
+      road: 'straight',
+      lanes: 2,
+      centre: 'median',
+      bikeLane: true,
+      items: [{ kind: 'car', arm: 's', lane: 3, label: 'A' }],
+    };
+    const words = describeScene(expressway, lang);
+    expect(words).toContain(road);
+    expect(words).toContain(at);
+    expect(words).not.toMatch(/非机动车道|cycle lane/);
+  });
+
   it('names each drawing by its file beside the sign names, in both languages', async () => {
     const names = sceneNames(new Map([[12, s]]));
     expect(Object.keys(names)).toEqual(['scenes/q12.svg']);

@@ -1127,6 +1127,7 @@ const WORDS = {
     road: { straight: '一段道路', cross: '十字路口', tee: '丁字路口' },
     lanes: (n: number) => `每个方向${n}条机动车道`,
     bikeLane: '两侧有非机动车道',
+    shoulder: '两侧有应急车道',
     centre: {
       none: '',
       'dashed-yellow': '中心黄色虚线',
@@ -1172,6 +1173,7 @@ const WORDS = {
     away: { s: '向下方驶离', n: '向上方驶离', e: '向右侧驶离', w: '向左侧驶离' },
     onArm: { s: '在下方道路', n: '在上方道路', e: '在右侧道路', w: '在左侧道路' },
     bikeLaneAt: '在非机动车道',
+    shoulderAt: '在应急车道',
     kerb: '在路边',
     ahead: '在前方本方向车道',
     oncoming: '在对向车道',
@@ -1194,6 +1196,7 @@ const WORDS = {
     road: { straight: 'a stretch of road', cross: 'a crossroads', tee: 'a T-junction' },
     lanes: (n: number) => `${n} motor lane${n > 1 ? 's' : ''} each way`,
     bikeLane: 'cycle lanes on both sides',
+    shoulder: 'an emergency lane on both sides',
     centre: {
       none: '',
       'dashed-yellow': 'a dashed yellow centre line',
@@ -1254,6 +1257,7 @@ const WORDS = {
       w: 'on the left-hand road',
     },
     bikeLaneAt: 'in the cycle lane',
+    shoulderAt: 'in the emergency lane',
     kerb: 'at the roadside',
     ahead: 'ahead in your direction',
     oncoming: 'in the oncoming lane',
@@ -1280,7 +1284,10 @@ const WORDS = {
 export function describeScene(s: Scene, lang: 'zh' | 'en'): string {
   const w = WORDS[lang];
   const road = [w.road[s.road], w.lanes(s.lanes)];
-  if (s.bikeLane) road.push(w.bikeLane);
+  // Beside an expressway's carriageway the lane behind the solid edge line is the emergency lane.
+  const expressway = s.centre === 'median';
+  if (s.bikeLane) road.push(expressway ? w.shoulder : w.bikeLane);
+  const sideLaneAt = expressway ? w.shoulderAt : w.bikeLaneAt;
   const centre = w.centre[s.centre ?? (s.lanes > 1 ? 'solid-yellow' : 'dashed-yellow')];
   if (centre) road.push(centre);
   if (s.laneLine === 'solid') road.push(w.solidLanes);
@@ -1308,7 +1315,7 @@ export function describeScene(s: Scene, lang: 'zh' | 'en'): string {
       : [zh ? name : `${an === 'an' ? 'An' : 'A'} ${name}`];
     const lane = item.lane ?? 1;
     if (s.view === 'top') {
-      if (lane === s.lanes + 1 && s.bikeLane) parts.push(w.bikeLaneAt);
+      if (lane === s.lanes + 1 && s.bikeLane) parts.push(sideLaneAt);
       else if (lane > s.lanes) parts.push(w.kerb);
       const arm = item.arm ?? 's';
       const still = item.kind === 'triangle' || item.kind === 'cone' || item.kind === 'pedestrian';
@@ -1318,7 +1325,7 @@ export function describeScene(s: Scene, lang: 'zh' | 'en'): string {
         lane < 0
           ? w.oncoming
           : lane === s.lanes + 1 && s.bikeLane
-            ? w.bikeLaneAt
+            ? sideLaneAt
             : lane > s.lanes
               ? w.kerb
               : w.ahead,
