@@ -44,6 +44,20 @@ function chromeFlags(): string {
   return flags.join(' ');
 }
 
+/**
+ * Lighthouse now and then loses its own trace of a load ("NO_NAVSTART") and reports no figures at all; such
+ * a run is made again, up to twice, rather than ending the whole app half of the bench.
+ */
+async function runWithRetry(url: string, dir: string, index: number): Promise<LighthouseRun> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await runOnce(url, dir, index);
+    } catch (error) {
+      if (attempt >= 2 || !/NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(error))) throw error;
+    }
+  }
+}
+
 /** One Lighthouse run in a process of its own, with its default (mobile) settings: simulated slow 4G, 4× CPU. */
 function runOnce(url: string, dir: string, index: number): Promise<LighthouseRun> {
   const out = join(dir, `report-${index}.json`);
@@ -94,7 +108,7 @@ export async function lighthouseFigures(url: string, log: (line: string) => void
   const runs: LighthouseRun[] = [];
   try {
     log(`  Lighthouse (mobile preset) on the start URL: ${RUNS} runs`);
-    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(url, dir, i));
+    for (let i = 0; i < RUNS; i++) runs.push(await runWithRetry(url, dir, i));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
