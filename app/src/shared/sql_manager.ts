@@ -69,20 +69,9 @@ async function openBytes(bytes: Uint8Array): Promise<Database> {
   const sqlite = await sqlite3();
   // Starting SQLite is one long task of its own; copying the file in is another.
   await yieldToBrowser();
-  const { capi, wasm } = sqlite;
   const db = new sqlite.oo1.DB(':memory:', 'cw');
   try {
-    const pointer = wasm.allocFromTypedArray(bytes);
-    // With FREEONCLOSE SQLite frees the buffer itself, also when deserialising fails.
-    const rc = capi.sqlite3_deserialize(
-      db,
-      'main',
-      pointer,
-      bytes.byteLength,
-      bytes.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    db.checkRc(rc);
+    deserialize(sqlite, db, 'main', bytes);
     await yieldToBrowser();
     // Deserialising does not look at the bytes; reading the schema does, so a file that is not
     // a database fails here and not at the first query.
@@ -94,24 +83,30 @@ async function openBytes(bytes: Uint8Array): Promise<Database> {
   }
 }
 
+/** Hands a copy of `bytes` to SQLite as the contents of `schema`; SQLite frees it, also on failure. */
+function deserialize(sqlite: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array): void {
+  const { capi, wasm } = sqlite;
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db,
+    schema,
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  db.checkRc(rc);
+}
+
 /**
  * Attaches a database file's bytes to an open connection under `schema`; its tables are then found by
  * their plain names, as those of the main file are.
  */
 async function attachBytes(db: Database, schema: string, bytes: Uint8Array): Promise<void> {
-  const { capi, wasm } = await sqlite3();
+  const sqlite = await sqlite3();
   db.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
   try {
-    const pointer = wasm.allocFromTypedArray(bytes);
-    const rc = capi.sqlite3_deserialize(
-      db,
-      schema,
-      pointer,
-      bytes.byteLength,
-      bytes.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    db.checkRc(rc);
+    deserialize(sqlite, db, schema, bytes);
     db.selectValue(`SELECT count(*) FROM ${schema}.sqlite_master`);
   } catch (error) {
     db.exec(`DETACH DATABASE ${schema}`);
