@@ -186,23 +186,32 @@ export async function stopTapClock(page: Page): Promise<TapTimes> {
  * handler only marks the button chosen. What it measures is what the browser, the throttle and the clock
  * itself cost a tap before any of the app's work; the app's figure is read against it.
  */
-export async function tapFloor(page: Page, floorBase: string, taps: number): Promise<TapTimes> {
+export async function openTapFloor(page: Page, floorBase: string): Promise<TapFloor> {
   await page.goto(new URL('__floor/taps.html', floorBase).href);
   await startTapClock(page);
   const buttons = page.locator('.answer-question [aria-pressed]');
-  for (let i = 0; i < taps; i++) {
-    await buttons.nth(i % 4).tap();
-    // Unmarked again outside the clock's sight, once the frame that showed it has been timed.
-    await page.waitForFunction((n) => (window as unknown as { __taps: number[] }).__taps.length > n, i, {
-      polling: 'raf',
-      timeout: 10_000,
-    });
-    await page.evaluate(() => {
-      for (const b of document.querySelectorAll('[aria-pressed]')) b.setAttribute('aria-pressed', 'false');
-    });
-    await page.waitForTimeout(50);
-  }
-  return stopTapClock(page);
+  let done = 0;
+  return {
+    tap: async () => {
+      const i = done++;
+      await buttons.nth(i % 4).tap();
+      // Unmarked again outside the clock's sight, once the frame that showed it has been timed.
+      await page.waitForFunction((n) => (window as unknown as { __taps: number[] }).__taps.length > n, i, {
+        polling: 'raf',
+        timeout: 10_000,
+      });
+      await page.evaluate(() => {
+        for (const b of document.querySelectorAll('[aria-pressed]')) b.setAttribute('aria-pressed', 'false');
+      });
+    },
+    stop: () => stopTapClock(page),
+  };
+}
+
+export interface TapFloor {
+  /** One tap on the bare page, timed by its own clock. */
+  tap(): Promise<void>;
+  stop(): Promise<TapTimes>;
 }
 
 /**
@@ -211,7 +220,12 @@ export async function tapFloor(page: Page, floorBase: string, taps: number): Pro
  * (`aria-pressed="true"`) has been rendered: every frame looks in its animation-frame callback, and the
  * first one that finds the change is the one that paints it.
  */
-export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
+export async function tapRedraw(
+  page: Page,
+  taps: number,
+  /** Run after each question's taps, while the pager moves on (the bench taps its floor there). */
+  between?: () => Promise<void>,
+): Promise<TapTimes> {
   const list = await storedBankList(page);
   await startTapClock(page);
   let done = 0;
@@ -225,6 +239,7 @@ export async function tapRedraw(page: Page, taps: number): Promise<TapTimes> {
       done++;
     }
     if (letters.length > 1) await question.getByRole('button', { name: '确认答案' }).tap();
+    if (between) for (let i = 0; i < letters.length; i++) await between();
     // The pager moves on by itself after a right answer. A learner reads the next question before tapping,
     // so the next tap waits until the page has come to rest (in place for three frames running) and the
     // work that follows a settled step is done; a tap inside the slide-in would time the step, not the tap.

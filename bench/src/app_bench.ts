@@ -6,9 +6,9 @@ import {
   back,
   logIn,
   openSequence,
+  openTapFloor,
   storedBankList,
   type TapTimes,
-  tapFloor,
   tapRedraw,
 } from './answer_screen.ts';
 import { OutboxReader, PASSWORD, register } from './api.ts';
@@ -278,23 +278,24 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
     let heap = 0;
     let taps: TapTimes = { fromDown: [], eventTiming: [] };
     let smallTaps: number[] = [];
+    let floorTaps: number[] = [];
+    // The floor's taps are made in turn with the app's, one after each, so both meet the machine in the
+    // same state; measured after the app's, a machine that got busier in between moved the difference.
+    const floorPhone = await phonePage(browser, floorServer.base, undefined);
     try {
       const [realPhone, smallPhone] = paired.phones;
-      log(`  heap and ${TAPS} option taps on the real bank`);
+      log(`  heap and ${TAPS} option taps on the real bank, each followed by a tap on the floor's bare page`);
       await openSequence(realPhone.page);
       heap = await heapUsedBytes(realPhone.cdp);
-      taps = await tapRedraw(realPhone.page, TAPS);
+      const floor = await openTapFloor(floorPhone.page, floorServer.base);
+      taps = await tapRedraw(realPhone.page, TAPS, floor.tap);
+      floorTaps = (await floor.stop()).fromDown;
       log('  taps on the 10-question list');
       await openSequence(smallPhone.page);
       smallTaps = (await tapRedraw(smallPhone.page, 9)).fromDown;
     } finally {
-      await Promise.all(paired.phones.map((p) => p.context.close()));
+      await Promise.all([...paired.phones, floorPhone].map((p) => p.context.close()));
     }
-    log('  tap floor: the same clock on a bare page of four buttons');
-    let floorTaps: number[] = [];
-    await measure(floorServer.base, async (p) => {
-      floorTaps = (await tapFloor(p.page, floorServer.base, TAPS)).fromDown;
-    });
     const floorBlocks = blocks(floorTaps, REPEATS);
     const tapBlocks = blocks(taps.fromDown, REPEATS);
     // Event Timing reports only events of 16 ms or more; the taps it left out were quicker than that.
@@ -343,7 +344,7 @@ export async function appBench(log: (line: string) => void): Promise<Figure[]> {
         floorBlocks.map((b) => percentile(b, 95)),
         'ms',
         {
-          note: `the same clock, throttle and Playwright taps on four buttons whose handler only marks one chosen (${floorTaps.length} taps); no app code`,
+          note: `the same clock, throttle and Playwright taps on four buttons whose handler only marks one chosen (${floorTaps.length} taps, one after each of the app's); no app code`,
         },
       ),
       repeated(
