@@ -82,8 +82,8 @@ describe('OptionButton', () => {
       </>,
     );
     const [a, b] = [...container.querySelectorAll('.lumo-option-button')];
-    expect(a!.querySelector('img')!.getAttribute('src')).toBe('/assets/option_s.png');
-    expect(b!.querySelector('img')!.getAttribute('src')).toBe('/assets/option_n.png');
+    expect((a as HTMLElement).style.backgroundImage).toBe('url("/assets/option_s.png")');
+    expect((b as HTMLElement).style.backgroundImage).toBe('url("/assets/option_n.png")');
     expect((a!.lastChild as HTMLElement).style.color).toBe('rgb(255 255 255)');
     expect((b!.lastChild as HTMLElement).style.color).toBe('rgb(99 107 139)');
   });
