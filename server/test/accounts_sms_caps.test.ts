@@ -77,7 +77,9 @@ describe.each(dialects)('daily SMS caps on $name', (dialect) => {
       const start = Date.now();
       vi.setSystemTime(start);
       const mobile = newMobile();
-      expect(await statuses(t.app, [mobile, mobile, mobile])).toEqual([0, Status.tooMany, Status.tooMany]);
+      // The three go out at once, so any one of them may be the send that the resend interval lets through.
+      const codes = await statuses(t.app, [mobile, mobile, mobile]);
+      expect([...codes].sort()).toEqual([0, Status.tooMany, Status.tooMany]);
       vi.setSystemTime(start + 61_000);
       expect(await statuses(t.app, [mobile])).toEqual([0]);
       vi.setSystemTime(start + 122_000);
