@@ -9,6 +9,7 @@ import { setAssetSource } from '../platform/assets.ts';
 import { setPrefBackend } from '../platform/pref_backend.ts';
 import { MemoryPrefBackend } from '../platform/pref_backend_memory.ts';
 import { SharedPref } from '../shared/shared_pref.ts';
+import { BANK_ASSET, BANK_ASSET_EN } from '../shared/sql_manager.ts';
 
 let nextId = 1000;
 
@@ -146,9 +147,7 @@ export const BUILT_BANK_EN = join(import.meta.dirname, '../../res/assets/drivere
 /** Serves the bank build's two files (Chinese, English) under the asset paths the app asks for. */
 export function serveBuiltBank(): void {
   setAssetSource(async (resPath) => {
-    const file = { 'res/assets/driverexam.db': BUILT_BANK, 'res/assets/driverexam_en.db': BUILT_BANK_EN }[
-      resPath
-    ];
+    const file = { [BANK_ASSET]: BUILT_BANK, [BANK_ASSET_EN]: BUILT_BANK_EN }[resPath];
     if (!file) throw new Error(`No asset "${resPath}"`);
     return new Uint8Array(readFileSync(file));
   });

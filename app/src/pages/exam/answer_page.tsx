@@ -530,6 +530,15 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
     void background(SharedPref.addErrorExamForToday(exam), 'add to today’s mistakes');
   };
 
+  /** What an answer opens and records follows the frame that draws the choice. */
+  const recordAfterFrame = (exam: Exam, index: number) => {
+    revisions.hold(index);
+    answerWork.add(() => {
+      revisions.release(index);
+      recordAnswer(exam, index);
+    });
+  };
+
   const onOption = (exam: Exam, index: number, letter: string) => {
     const type = _quesType(exam);
     if (type === QuesType.mChoice && !exam.userAnswer) {
@@ -541,11 +550,7 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       exam.answered = true;
       if (!exam.userAnswer) {
         exam.userAnswer = [letter];
-        revisions.hold(index);
-        answerWork.add(() => {
-          revisions.release(index);
-          recordAnswer(exam, index);
-        });
+        recordAfterFrame(exam, index);
       }
     }
     revisions.changed(index);
@@ -557,11 +562,7 @@ export function AnswerPage({ examType, topic }: { examType: string; topic?: stri
       return;
     }
     exam.answered = true;
-    revisions.hold(index);
-    answerWork.add(() => {
-      revisions.release(index);
-      recordAnswer(exam, index);
-    });
+    recordAfterFrame(exam, index);
     revisions.changed(index);
   };
 
