@@ -41,9 +41,14 @@ export function option(page: Page, index: number, letter: string): Locator {
   return questionPage(page, index).getByRole('button', { name: new RegExp(`^${letter} `) });
 }
 
-/** Waits until the pager rests on the page of `index`. */
+/**
+ * Waits until the pager rests on the page of `index`: the page's left edge at the screen's. Only the
+ * horizontal place tells; a question with a picture and long options is taller than the screen and scrolls.
+ */
 export async function expectOnPage(page: Page, index: number): Promise<void> {
-  await expect(questionPage(page, index)).toBeInViewport({ ratio: 1 });
+  const question = questionPage(page, index);
+  await expect(question).toBeInViewport();
+  await expect.poll(async () => Math.abs((await question.boundingBox())?.x ?? Number.NaN) <= 1).toBe(true);
 }
 
 /** Answers the question on page `index` through its option rows (and "确认答案" for several letters). */
